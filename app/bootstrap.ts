@@ -1,0 +1,9 @@
+// Entry of the host: installs the host modules in their fixed order, then the main module.
+// The order is part of the contract (each module's ready and quit steps run in it):
+// diagnostics, system_polish, network_ux, lesson_workspace, desktop_ux, lesson_layout,
+// role_startup, workspace_shell, the page-module injector, and last the main module.
+import * as main from './main';
+
+const modules: Array<{ install(): void }> = [main];
+
+for (const module of modules) module.install();

@@ -1,0 +1,105 @@
+// The main module: single instance, the ready routine, its host channels, activation and quit.
+import { resolve } from 'node:path';
+import { app } from 'electron';
+import { deployment } from './config';
+import { deepLinkFromArgv, handleDeepLink, parseDeepLink, routeUrl } from './deep_links';
+import { handleFrom, type SenderRule } from './ipc_guard';
+import { destroyLocalWindow } from './local_windows';
+import { createWindow, focusExisting, getMainWindow, isQuitting, setQuitting, showMain } from './main_window';
+import { prefsWithDefaults, savePref } from './prefs';
+import { installStorePermissions } from './store_permissions';
+import { desktopChannel } from './desktop_bridge';
+import { trustedApp } from './trust';
+
+/** Requests from the main window's page only. */
+export const MAIN_PAGE: SenderRule = { window: getMainWindow, servicePages: true };
+
+let installed = false;
+/** Links and show requests that arrive before the main window can exist. */
+const heldLinks: string[] = [];
+let heldShow = false;
+let routineDone = false;
+
+function registerChannels(): void {
+  const openRoute = (_event: unknown, route: unknown, id: unknown) => {
+    showMain(routeUrl(route, id));
+    return true;
+  };
+  handleFrom(desktopChannel('openRoute'), MAIN_PAGE, false, openRoute);
+  handleFrom(desktopChannel('openLesson'), MAIN_PAGE, false, openRoute);
+  handleFrom(desktopChannel('getPreferences'), MAIN_PAGE, null, () => prefsWithDefaults());
+  handleFrom(desktopChannel('setCloseToTray'), MAIN_PAGE, null, (_event, value: unknown) => savePref('closeToTray', !!value));
+}
+
+function registerProtocol(): void {
+  if (app.isPackaged) {
+    app.setAsDefaultProtocolClient('orvia');
+    return;
+  }
+  // A development run started as `electron <folder>` registers that same launcher and folder.
+  const folder = process.argv[1];
+  if (process.defaultApp && folder && !folder.startsWith('-')) {
+    app.setAsDefaultProtocolClient('orvia', process.execPath, [resolve(folder)]);
+  }
+}
+
+/** A link or a show request from outside; held until the main window can be made. */
+function takeLink(raw: string | null): void {
+  if (!routineDone) {
+    if (raw) heldLinks.push(raw);
+    else heldShow = true;
+    return;
+  }
+  if (!raw || !handleDeepLink(raw)) showMain();
+}
+
+async function readyRoutine(): Promise<void> {
+  if (process.platform === 'win32') app.setAppUserModelId(deployment().appUserModelId);
+  registerProtocol();
+  installStorePermissions();
+  registerChannels();
+  // A link the system handed over before ready (macOS launch) counts as the start-up link.
+  const heldIndex = heldLinks.findIndex((raw) => parseDeepLink(raw));
+  const link = parseDeepLink(deepLinkFromArgv(process.argv)) ?? (heldIndex >= 0 ? parseDeepLink(heldLinks.splice(heldIndex, 1)[0]) : null);
+  createWindow(link?.target);
+  routineDone = true;
+  for (const held of heldLinks.splice(0)) takeLink(held);
+  if (heldShow) {
+    heldShow = false;
+    showMain();
+  }
+  app.on('activate', onActivate);
+}
+
+/** A dock click or relaunch: a cabinet already on screen keeps its page (and unsaved input). */
+function onActivate(): void {
+  const window = getMainWindow();
+  if (window && trustedApp(window.webContents.getURL())) focusExisting(window);
+  else showMain();
+}
+
+function quitSteps(): void {
+  setQuitting();
+  destroyLocalWindow('device-check');
+  destroyLocalWindow('about');
+}
+
+export function install(): void {
+  if (installed) return;
+  installed = true;
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return;
+  }
+  app.on('second-instance', (_event, argv) => takeLink(deepLinkFromArgv(argv)));
+  app.on('open-url', (event, url) => {
+    event.preventDefault();
+    if (!routineDone) heldLinks.push(url);
+    else handleDeepLink(url);
+  });
+  app.on('before-quit', quitSteps);
+  app.on('window-all-closed', () => {
+    if (process.platform === 'darwin' && isQuitting()) app.quit();
+  });
+  app.whenReady().then(readyRoutine).catch(() => undefined);
+}

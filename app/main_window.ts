@@ -1,0 +1,176 @@
+// The main window: start page or cabinet in the main store, its navigation policy, remembered
+// bounds, close to tray, and bringing it forward on a cabinet address.
+import { BrowserWindow, screen, shell } from 'electron';
+import { localPagePath, preloadPath } from './paths';
+import { prefsWithDefaults, readPrefs, writePrefs, type WindowBounds } from './prefs';
+import { safeExternal, trustedApp, normalizedUrl } from './trust';
+
+export const MAIN_STORE = 'persist:orvia';
+const DEFAULT_SIZE = { width: 1280, height: 820 };
+const MIN_SIZE = { width: 900, height: 620 };
+const BOUNDS_SAVE_DELAY_MS = 250;
+const MIN_VISIBLE = { width: 160, height: 120 };
+
+let mainWindow: BrowserWindow | null = null;
+let quitting = false;
+
+export function getMainWindow(): BrowserWindow | null {
+  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
+}
+
+export function isQuitting(): boolean {
+  return quitting;
+}
+
+export function setQuitting(): void {
+  quitting = true;
+}
+
+/** Bounds worth restoring: finite and overlapping some display's work area by 160 x 120 px. */
+export function visibleBounds(bounds: unknown, workAreas: WindowBounds[]): WindowBounds | null {
+  if (!bounds || typeof bounds !== 'object') return null;
+  const { x, y, width, height } = bounds as Record<string, unknown>;
+  if (![x, y, width, height].every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+  const rect = { x: x as number, y: y as number, width: width as number, height: height as number };
+  const overlaps = workAreas.some((area) => {
+    const w = Math.min(rect.x + rect.width, area.x + area.width) - Math.max(rect.x, area.x);
+    const h = Math.min(rect.y + rect.height, area.y + area.height) - Math.max(rect.y, area.y);
+    return w >= MIN_VISIBLE.width && h >= MIN_VISIBLE.height;
+  });
+  if (!overlaps) return null;
+  return {
+    x: Math.round(rect.x),
+    y: Math.round(rect.y),
+    width: Math.max(MIN_SIZE.width, Math.round(rect.width)),
+    height: Math.max(MIN_SIZE.height, Math.round(rect.height)),
+  };
+}
+
+function rememberedBounds(): Partial<WindowBounds> {
+  const areas = screen.getAllDisplays().map((d) => d.workArea);
+  return visibleBounds(readPrefs().mainWindowBounds, areas) ?? { ...DEFAULT_SIZE };
+}
+
+function rememberBounds(window: BrowserWindow): void {
+  if (window.isDestroyed() || window.isMinimized() || window.isMaximized() || window.isFullScreen()) return;
+  writePrefs({ ...prefsWithDefaults(), mainWindowBounds: window.getBounds() });
+}
+
+/** Hands an https or mailto address to the system; anything else is dropped. */
+export function openExternalSafe(raw: unknown): void {
+  if (!safeExternal(raw)) return;
+  shell.openExternal(normalizedUrl(raw as string)).catch(() => undefined);
+}
+
+/** Where an address that may not stay in the main window goes. */
+function routeOutside(url: string): void {
+  openExternalSafe(url);
+}
+
+function installNavigationPolicy(window: BrowserWindow): void {
+  const contents = window.webContents;
+  contents.setWindowOpenHandler(({ url }) => {
+    if (trustedApp(url)) {
+      contents.loadURL(url).catch(() => undefined);
+    } else {
+      routeOutside(url);
+    }
+    return { action: 'deny' };
+  });
+  const guard = (event: { preventDefault(): void }, url: string) => {
+    if (trustedApp(url)) return;
+    event.preventDefault();
+    routeOutside(url);
+  };
+  contents.on('will-navigate', (event, url) => guard(event, url));
+  // A server redirect is a navigation too: an off-origin one must not carry the window away.
+  contents.on('will-redirect', (event, url) => guard(event, url));
+}
+
+function installBoundsMemory(window: BrowserWindow): void {
+  let timer: NodeJS.Timeout | null = null;
+  const schedule = () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      rememberBounds(window);
+    }, BOUNDS_SAVE_DELAY_MS);
+  };
+  window.on('move', schedule);
+  window.on('resize', schedule);
+  window.on('close', (event) => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    rememberBounds(window);
+    if (!quitting && prefsWithDefaults().closeToTray !== false) {
+      event.preventDefault();
+      window.hide();
+    }
+  });
+  window.on('closed', () => {
+    if (timer) clearTimeout(timer);
+    if (mainWindow === window) mainWindow = null;
+  });
+}
+
+/** Loads the local start page in the main window. */
+export function loadStartPage(window: BrowserWindow): Promise<void> {
+  return window.webContents.loadFile(localPagePath('start'));
+}
+
+export function createWindow(initialUrl?: string): BrowserWindow {
+  const bounds = rememberedBounds();
+  const window = new BrowserWindow({
+    ...bounds,
+    minWidth: MIN_SIZE.width,
+    minHeight: MIN_SIZE.height,
+    show: false,
+    title: 'Орвия',
+    backgroundColor: '#ffffff',
+    autoHideMenuBar: true,
+    webPreferences: {
+      preload: preloadPath('desktop'),
+      partition: MAIN_STORE,
+      sandbox: true,
+      contextIsolation: true,
+      nodeIntegration: false,
+      webSecurity: true,
+      allowRunningInsecureContent: false,
+      backgroundThrottling: false,
+    },
+  });
+  mainWindow = window;
+  window.removeMenu();
+  window.once('ready-to-show', () => {
+    if (!window.isDestroyed()) window.show();
+  });
+  installNavigationPolicy(window);
+  installBoundsMemory(window);
+  // A failed first load is the offline recovery's to handle.
+  const first = initialUrl && trustedApp(initialUrl) ? window.webContents.loadURL(initialUrl) : loadStartPage(window);
+  first.catch(() => undefined);
+  return window;
+}
+
+/** For a live window: restore, show, focus, true; else false. */
+export function focusExisting(window: BrowserWindow | null | undefined): boolean {
+  if (!window || window.isDestroyed()) return false;
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+  return true;
+}
+
+/**
+ * Brings the main window forward, creating it when missing, and loads a cabinet target unless it
+ * is shown already; a target off the service origin only brings the window forward.
+ */
+export function showMain(target?: string): BrowserWindow {
+  const existing = getMainWindow();
+  if (!existing) return createWindow(target);
+  focusExisting(existing);
+  if (target && trustedApp(target) && target !== existing.webContents.getURL()) {
+    existing.webContents.loadURL(target).catch(() => undefined);
+  }
+  return existing;
+}

@@ -1,0 +1,88 @@
+// Permission rules of the four stores, for permission checks and permission requests alike.
+import { session, type WebContents } from 'electron';
+import { localWindow } from './local_windows';
+import { MAIN_STORE } from './main_window';
+import { trustedChild } from './trust';
+
+export const LESSON_STORE = 'persist:orvia-lesson';
+export const BOARD_STORE = 'persist:orvia-board';
+export const DEVICE_CHECK_STORE = 'persist:orvia-device-check';
+
+type Rule = (ask: PermissionAsk) => boolean;
+
+export interface PermissionAsk {
+  permission: string;
+  /** The asking frame's own origin, or null when the request does not say. */
+  origin: string | null;
+  mediaTypes: string[];
+  contents: WebContents | null;
+}
+
+function originOf(raw: unknown): string | null {
+  if (typeof raw !== 'string' || !raw) return null;
+  try {
+    const origin = new URL(raw).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The asking frame's origin: the one the request names, else its frame's URL. A main-frame ask may
+ * fall back to the page's address; a subframe never borrows the top page's origin.
+ */
+export function askingOrigin(named: unknown, details: Record<string, unknown>, contents: WebContents | null): string | null {
+  return (
+    originOf(named) ??
+    originOf(details.securityOrigin) ??
+    originOf(details.requestingUrl) ??
+    (details.isMainFrame === true && contents && !contents.isDestroyed() ? originOf(contents.getURL()) : null)
+  );
+}
+
+const CAMERA_AND_MIC = new Set(['audio', 'video']);
+
+function isCameraOrMic(ask: PermissionAsk): boolean {
+  if (ask.permission !== 'media') return false;
+  return ask.mediaTypes.length > 0 && ask.mediaTypes.every((t) => CAMERA_AND_MIC.has(t));
+}
+
+const refuseAll: Rule = () => false;
+
+const lessonRule: Rule = (ask) => {
+  if (!ask.origin || !trustedChild(ask.origin)) return false;
+  return isCameraOrMic(ask) || ask.permission === 'display-capture';
+};
+
+const deviceCheckRule: Rule = (ask) => {
+  const window = localWindow('device-check');
+  return !!window && !!ask.contents && ask.contents === window.webContents && isCameraOrMic(ask);
+};
+
+export const STORE_RULES: Record<string, Rule> = {
+  [MAIN_STORE]: refuseAll,
+  [LESSON_STORE]: lessonRule,
+  [BOARD_STORE]: refuseAll,
+  [DEVICE_CHECK_STORE]: deviceCheckRule,
+};
+
+function mediaTypesOf(details: Record<string, unknown>): string[] {
+  if (Array.isArray(details.mediaTypes)) return details.mediaTypes.filter((t): t is string => typeof t === 'string');
+  if (typeof details.mediaType === 'string') return [details.mediaType];
+  return [];
+}
+
+export function installStorePermissions(): void {
+  for (const [partition, rule] of Object.entries(STORE_RULES)) {
+    const store = session.fromPartition(partition);
+    store.setPermissionCheckHandler((contents, permission, requestingOrigin, details) => {
+      const info = details as unknown as Record<string, unknown>;
+      return rule({ permission, origin: askingOrigin(requestingOrigin, info, contents), mediaTypes: mediaTypesOf(info), contents });
+    });
+    store.setPermissionRequestHandler((contents, permission, callback, details) => {
+      const info = details as unknown as Record<string, unknown>;
+      callback(rule({ permission, origin: askingOrigin(undefined, info, contents), mediaTypes: mediaTypesOf(info), contents }));
+    });
+  }
+}

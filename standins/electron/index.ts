@@ -1,0 +1,116 @@
+// Stand-in for the `electron` module: tests resolve it in place of the real one.
+// `standin` is the test's side: raise system events and read what the host did.
+import { app } from './app';
+import { ipcMain, pushesTo, registeredChannels } from './ipc';
+import { closeRealBrowser, stopUsingRealBrowser, useRealBrowser } from './real_browser';
+import { allSessions, session } from './session';
+import { state } from './state';
+import {
+  captureSources,
+  desktopCapturer,
+  dialog,
+  dialogAnswers,
+  globalShortcut,
+  instances as notificationInstances,
+  Menu,
+  MenuItem,
+  nativeImage,
+  Notification,
+  notificationsSupported,
+  screen,
+  setDisplays,
+  shell,
+  takenShortcuts,
+  Tray,
+  trays,
+} from './system';
+import { memoryLoads, memoryScripts, pageActions, WebContents } from './web_contents';
+import { BrowserWindow, View, WebContentsView } from './window';
+
+export { app, BrowserWindow, desktopCapturer, dialog, globalShortcut, ipcMain, Menu, MenuItem, nativeImage, Notification, screen, session, shell, Tray, View, WebContentsView };
+export const webContents = {
+  getAllWebContents: (): WebContents[] => state.webContents.filter((wc) => !wc.isDestroyed()),
+  fromId: (id: number): WebContents | undefined => state.webContents.find((wc) => wc.id === id),
+};
+
+export const contextBridge = {
+  exposeInMainWorld(): void {
+    throw new Error('contextBridge runs only inside a page (the real backing)');
+  },
+};
+export const ipcRenderer = {
+  invoke(): Promise<never> {
+    return Promise.reject(new Error('ipcRenderer runs only inside a page (the real backing)'));
+  },
+};
+
+const originalPlatform = Object.getOwnPropertyDescriptor(process, 'platform') as PropertyDescriptor;
+
+export const standin = {
+  state,
+  dialogAnswers,
+  memoryLoads,
+  memoryScripts,
+  page: pageActions,
+  takenShortcuts,
+  captureSources,
+  notificationsSupported,
+  notifications: notificationInstances,
+  trays,
+  setDisplays,
+  registeredChannels,
+  pushesTo,
+
+  /** Makes the host believe it runs on this platform until `restorePlatform`. */
+  setPlatform(platform: NodeJS.Platform): void {
+    Object.defineProperty(process, 'platform', { ...originalPlatform, value: platform });
+  },
+  restorePlatform(): void {
+    Object.defineProperty(process, 'platform', originalPlatform);
+  },
+
+  /** The application becomes ready; resolves once the ready callbacks have had their turn. */
+  async ready(): Promise<void> {
+    app.becomeReady();
+    await new Promise((resolve) => setImmediate(resolve));
+  },
+
+  /** Another instance of the client starts with these arguments. */
+  secondInstance(argv: string[], workingDirectory = '/'): void {
+    app.emit('second-instance', {}, argv, workingDirectory, {});
+  },
+
+  /** The system hands over a link (macOS); answers whether the host took it over. */
+  openUrl(url: string): boolean {
+    let prevented = false;
+    app.emit('open-url', { preventDefault: () => (prevented = true) }, url);
+    return prevented;
+  },
+
+  activate(hasVisibleWindows = false): void {
+    app.emit('activate', {}, hasVisibleWindows);
+  },
+
+  quit(): void {
+    app.quit();
+  },
+
+  windows(): BrowserWindow[] {
+    return BrowserWindow.getAllWindows();
+  },
+
+  /** Real Chromium pages for the contents created from now on. */
+  async useRealBrowser(): Promise<void> {
+    await useRealBrowser();
+  },
+
+  /** Closes every window and store context; the browser itself stays for the file's next test. */
+  async shutdown(): Promise<void> {
+    for (const window of [...state.windows]) window.destroy();
+    for (const wc of state.webContents) wc.destroy();
+    for (const s of allSessions()) await s.closeContext();
+    stopUsingRealBrowser();
+  },
+
+  closeBrowser: closeRealBrowser,
+};

@@ -1,0 +1,29 @@
+// The real Chromium behind windows' pages, when a test asks for it. It lives on the global object
+// so that one browser serves a whole test file even when modules are loaded afresh per test.
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../chromium';
+
+const holder = globalThis as typeof globalThis & { __orviaStandinBrowser?: Browser | null; __orviaStandinRealOn?: boolean };
+
+/** The browser when the current test asked for real pages. */
+export function realBrowser(): Browser | null {
+  return holder.__orviaStandinRealOn ? (holder.__orviaStandinBrowser ?? null) : null;
+}
+
+export async function useRealBrowser(): Promise<Browser> {
+  holder.__orviaStandinBrowser ??= await launchChromium();
+  holder.__orviaStandinRealOn = true;
+  return holder.__orviaStandinBrowser;
+}
+
+/** Later contents are in memory again; the browser stays for the next test. */
+export function stopUsingRealBrowser(): void {
+  holder.__orviaStandinRealOn = false;
+}
+
+export async function closeRealBrowser(): Promise<void> {
+  const open = holder.__orviaStandinBrowser;
+  holder.__orviaStandinBrowser = null;
+  holder.__orviaStandinRealOn = false;
+  if (open) await open.close().catch(() => undefined);
+}

@@ -1,0 +1,342 @@
+// A web contents whose page is a real Chromium page. Navigations, redirects and new windows are
+// offered to the host's handlers before they happen; load events come from the browser; the
+// window's preload runs in the page's top frame before the page's own scripts.
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
+import { makeFrame, type StandinFrame } from './frames';
+import { createPopup, loadError, ABORTED, type LoadFailure, type WebContents } from './web_contents';
+
+const INVOKE_BINDING = '__orviaStandinInvoke';
+const PUSH_HOOK = '__orviaStandinPush';
+
+const ERROR_CODES: Record<string, number> = {
+  ERR_FAILED: -2,
+  ERR_ABORTED: -3,
+  ERR_TIMED_OUT: -7,
+  ERR_ACCESS_DENIED: -10,
+  ERR_BLOCKED_BY_CLIENT: -20,
+  ERR_CONNECTION_CLOSED: -100,
+  ERR_CONNECTION_RESET: -101,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_CONNECTION_ABORTED: -103,
+  ERR_CONNECTION_FAILED: -104,
+  ERR_NAME_NOT_RESOLVED: -105,
+  ERR_INTERNET_DISCONNECTED: -106,
+  ERR_ADDRESS_UNREACHABLE: -109,
+  ERR_EMPTY_RESPONSE: -324,
+};
+
+export function failureFromText(text: string): LoadFailure {
+  const match = /net::(ERR_[A-Z_]+)/.exec(text) ?? /(ERR_[A-Z_]+)/.exec(text);
+  const name = match ? match[1] : 'ERR_FAILED';
+  return { errorCode: ERROR_CODES[name] ?? -2, errorDescription: name };
+}
+
+function abortReasonFor(error: unknown): string {
+  const text = String((error as Error)?.message ?? error);
+  if (/ECONNREFUSED/.test(text)) return 'connectionrefused';
+  if (/ENOTFOUND|EAI_AGAIN/.test(text)) return 'namenotresolved';
+  if (/ECONNRESET|socket hang up/.test(text)) return 'connectionreset';
+  if (/Timeout|ETIMEDOUT/i.test(text)) return 'timedout';
+  return 'failed';
+}
+
+function preloadShim(source: string, platform: string): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const invoke = window[${JSON.stringify(INVOKE_BINDING)}];
+  try { delete window[${JSON.stringify(INVOKE_BINDING)}]; } catch {}
+  const listeners = new Map();
+  Object.defineProperty(window, ${JSON.stringify(PUSH_HOOK)}, {
+    value: (channel, args) => { for (const fn of listeners.get(channel) || []) fn({ sender: null }, ...args); },
+  });
+  const electron = {
+    contextBridge: {
+      exposeInMainWorld(key, api) {
+        Object.defineProperty(window, key, { value: api, enumerable: true, writable: false, configurable: false });
+      },
+    },
+    ipcRenderer: {
+      invoke: (channel, ...args) => invoke(channel, args),
+      on(channel, fn) { if (!listeners.has(channel)) listeners.set(channel, new Set()); listeners.get(channel).add(fn); },
+      removeListener(channel, fn) { listeners.get(channel)?.delete(fn); },
+    },
+  };
+  const require = (id) => {
+    if (id === 'electron') return electron;
+    throw new Error('module not found in a sandboxed preload: ' + id);
+  };
+  const module = { exports: {} };
+  const process = { platform: ${JSON.stringify(platform)}, env: {}, versions: {} };
+  (function (require, module, exports, process) {
+${source}
+  })(require, module, module.exports, process);
+})();`;
+}
+
+/** Pages of a context that belong to stand-in contents, and popups still waiting for the host's answer. */
+const owners = new WeakMap<Page, RealPage>();
+const pendingPopups = new WeakMap<Page, Promise<RealPage | null>>();
+const routedContexts = new WeakSet<BrowserContext>();
+
+async function ownerOf(page: Page): Promise<RealPage | null> {
+  return owners.get(page) ?? (await pendingPopups.get(page)) ?? null;
+}
+
+function routeContext(context: BrowserContext): Promise<void> {
+  if (routedContexts.has(context)) return Promise.resolve();
+  routedContexts.add(context);
+  context.on('page', (page) => {
+    if (owners.has(page)) return;
+    // A popup of one of our pages: wait for its opener's decision before anything loads.
+    let settle: (owner: RealPage | null) => void = () => undefined;
+    pendingPopups.set(page, new Promise((resolve) => (settle = resolve)));
+    void (async () => {
+      const openerPage = await page.opener().catch(() => null);
+      // A page without an opener is one the stand-in made itself for a new web contents.
+      if (!openerPage) return settle(owners.get(page) ?? null);
+      const opener = owners.get(openerPage);
+      const decision = opener ? await opener.nextPopupDecision() : null;
+      if (!opener || !decision || decision.response.action !== 'allow') {
+        settle(null);
+        await page.close().catch(() => undefined);
+        return;
+      }
+      const popup = createPopup(opener.wc, decision.url, decision.response.overrideBrowserWindowOptions ?? {}, { frameName: decision.frameName, features: decision.features }, page);
+      settle(popup.webContents.real);
+    })();
+  });
+  return context.route('**/*', async (route): Promise<void> => {
+    const request = route.request();
+    let page: Page;
+    try {
+      page = request.frame().page();
+    } catch {
+      // A popup's first request comes before its frame exists: it may go only if the host allowed the window.
+      const allowed = await popupAllowedFor(request.url());
+      return (allowed ? route.continue() : route.abort('aborted')).catch(() => undefined);
+    }
+    const owner = await ownerOf(page);
+    if (!owner) return route.abort('aborted').catch(() => undefined);
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return owner.routeNavigation(route);
+    return route.continue().catch(() => undefined);
+  }).then(() => undefined);
+}
+
+/** The host's answers to new windows by address, for popup requests that precede their page. */
+const answersByUrl = new Map<string, boolean[]>();
+const answerWaiters = new Map<string, Array<(allowed: boolean) => void>>();
+
+function recordAnswer(url: string, allowed: boolean): void {
+  const waiter = answerWaiters.get(url)?.shift();
+  if (waiter) return waiter(allowed);
+  answersByUrl.set(url, [...(answersByUrl.get(url) ?? []), allowed]);
+}
+
+function popupAllowedFor(url: string): Promise<boolean> {
+  const known = answersByUrl.get(url)?.shift();
+  if (known !== undefined) return Promise.resolve(known);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), 2000);
+    answerWaiters.set(url, [
+      ...(answerWaiters.get(url) ?? []),
+      (allowed) => {
+        clearTimeout(timer);
+        resolve(allowed);
+      },
+    ]);
+  });
+}
+
+interface PopupDecision {
+  url: string;
+  frameName: string;
+  features: string;
+  response: ReturnType<WebContents['offerWindow']>;
+}
+
+export class RealPage {
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private readonly ready: Promise<void>;
+  private hostLoad: string | null = null;
+  private redirectTarget: string | null = null;
+  private initialPopupLoad = false;
+  private readonly prevented = new Set<string>();
+  private popupDecisions: PopupDecision[] = [];
+  private popupWaiters: Array<(d: PopupDecision) => void> = [];
+  private mainFrameId = '';
+  private lastUrl = '';
+  private errorPage = false;
+
+  constructor(readonly wc: WebContents, adopt?: Page) {
+    this.initialPopupLoad = !!adopt;
+    this.ready = this.open(adopt);
+    this.ready.catch(() => undefined);
+  }
+
+  private async open(adopt?: Page): Promise<void> {
+    const context = await this.wc.session.browserContext();
+    if (!context) throw new Error('no browser context');
+    await routeContext(context);
+    const page = adopt ?? (await context.newPage());
+    this.page = page;
+    owners.set(page, this);
+    this.lastUrl = page.url() === 'about:blank' && !adopt ? '' : page.url();
+    const cdp = await context.newCDPSession(page);
+    this.cdp = cdp;
+    await cdp.send('Page.enable');
+    const tree = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = tree.frameTree.frame.id;
+    cdp.on('Page.frameNavigated', (e) => {
+      if (e.frame.id !== this.mainFrameId || e.type === 'BackForwardCacheRestore') return;
+      // A failed load commits an error page; Electron reports the address that failed and no finish.
+      this.errorPage = !!e.frame.unreachableUrl;
+      this.lastUrl = e.frame.unreachableUrl ?? e.frame.url + (e.frame.urlFragment ?? '');
+      this.wc.committed(this.lastUrl, false);
+    });
+    cdp.on('Page.navigatedWithinDocument', (e) => {
+      if (e.frameId !== this.mainFrameId) return;
+      this.lastUrl = e.url;
+      this.wc.committed(e.url, true);
+    });
+    cdp.on('Page.frameStartedLoading', (e) => {
+      if (e.frameId === this.mainFrameId) this.wc.started();
+    });
+    cdp.on('Page.loadEventFired', () => {
+      if (!this.errorPage) this.wc.finished();
+    });
+    cdp.on('Page.windowOpen', (e) => {
+      const decision: PopupDecision = {
+        url: e.url,
+        frameName: e.windowName,
+        features: e.windowFeatures.join(','),
+        response: this.wc.offerWindow(e.url, { frameName: e.windowName, features: e.windowFeatures.join(','), disposition: e.windowName === '_blank' || !e.windowName ? 'foreground-tab' : 'new-window' }),
+      };
+      recordAnswer(e.url, decision.response.action === 'allow');
+      const waiter = this.popupWaiters.shift();
+      if (waiter) waiter(decision);
+      else this.popupDecisions.push(decision);
+    });
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      if (this.prevented.delete(request.url())) return;
+      this.wc.failed(request.url(), failureFromText(request.failure()?.errorText ?? ''));
+    });
+    page.on('close', () => {
+      if (!this.wc.isDestroyed()) this.wc.destroy();
+    });
+    if (this.wc.preload) {
+      await page.exposeBinding(INVOKE_BINDING, (source: { frame: Frame }, channel: string, args: unknown[]) =>
+        this.wc.invokeFromPage(this.frameRecord(source.frame), channel, args),
+      );
+      await page.addInitScript({ content: preloadShim(readFileSync(this.wc.preload, 'utf8'), process.platform) });
+    }
+  }
+
+  nextPopupDecision(): Promise<PopupDecision> {
+    const ready = this.popupDecisions.shift();
+    if (ready) return Promise.resolve(ready);
+    return new Promise((resolve) => this.popupWaiters.push(resolve));
+  }
+
+  private frameRecord(frame: Frame): StandinFrame {
+    const alive = () => !frame.isDetached() && !this.wc.isDestroyed();
+    const chain: Frame[] = [];
+    for (let f: Frame | null = frame; f; f = f.parentFrame()) chain.unshift(f);
+    let record: StandinFrame | null = null;
+    for (const f of chain) record = makeFrame(f.url(), record, f.name(), alive);
+    return record as StandinFrame;
+  }
+
+  url(): string {
+    return this.lastUrl;
+  }
+
+  async pageHandle(): Promise<Page> {
+    await this.ready;
+    return this.page as Page;
+  }
+
+  async load(url: string): Promise<void> {
+    await this.ready;
+    const page = this.page as Page;
+    this.hostLoad = url;
+    try {
+      await page.goto(url, { waitUntil: 'load' });
+    } catch (error) {
+      const text = String((error as Error).message);
+      const failure = /interrupted by another navigation|frame was detached|Target page, context or browser has been closed/.test(text) ? ABORTED : failureFromText(text);
+      throw loadError(url, failure);
+    }
+  }
+
+  /** One main-frame document request: host loads pass, page navigations and redirects are offered first. */
+  async routeNavigation(route: Route): Promise<void> {
+    const url = route.request().url();
+    const continuation = this.redirectTarget === url || this.hostLoad === url || this.initialPopupLoad;
+    this.redirectTarget = null;
+    this.initialPopupLoad = false;
+    if (this.hostLoad === url) this.hostLoad = null;
+    if (!continuation && !this.wc.offerNavigation(url)) {
+      this.prevented.add(url);
+      return route.abort('aborted').catch(() => undefined);
+    }
+    let response;
+    try {
+      response = await route.fetch({ maxRedirects: 0 });
+    } catch (error) {
+      return route.abort(abortReasonFor(error)).catch(() => undefined);
+    }
+    const location = response.headers()['location'];
+    if (response.status() >= 300 && response.status() < 400 && location) {
+      const target = new URL(location, url).href;
+      if (!this.wc.offerRedirect(target)) {
+        this.prevented.add(url);
+        return route.abort('aborted').catch(() => undefined);
+      }
+      this.redirectTarget = target;
+    }
+    return route.fulfill({ response }).catch(() => undefined);
+  }
+
+  async evaluate(code: string, userGesture: boolean): Promise<unknown> {
+    await this.ready;
+    const result = await (this.cdp as CDPSession).send('Runtime.evaluate', { expression: code, awaitPromise: true, returnByValue: true, userGesture });
+    if (result.exceptionDetails) {
+      const text = result.exceptionDetails.exception?.description ?? result.exceptionDetails.text;
+      throw new Error(text);
+    }
+    return result.result.value;
+  }
+
+  async insertCss(key: string, css: string): Promise<void> {
+    await this.evaluate(
+      `(() => { const s = new CSSStyleSheet(); s.replaceSync(${JSON.stringify(css)}); s.__orviaKey = ${JSON.stringify(key)}; document.adoptedStyleSheets = [...document.adoptedStyleSheets, s]; })()`,
+      false,
+    );
+  }
+
+  async removeCss(key: string): Promise<void> {
+    await this.evaluate(`document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s.__orviaKey !== ${JSON.stringify(key)})`, false).catch(() => undefined);
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    await this.ready;
+    await (this.cdp as CDPSession).send('Network.setUserAgentOverride', { userAgent });
+  }
+
+  async setViewport(width: number, height: number): Promise<void> {
+    await this.ready;
+    if (width > 0 && height > 0) await (this.page as Page).setViewportSize({ width: Math.round(width), height: Math.round(height) });
+  }
+
+  async push(channel: string, args: unknown[]): Promise<void> {
+    await this.evaluate(`window[${JSON.stringify(PUSH_HOOK)}]?.(${JSON.stringify(channel)}, ${JSON.stringify(args)})`, false).catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    await this.ready.catch(() => undefined);
+    await this.page?.close().catch(() => undefined);
+  }
+}

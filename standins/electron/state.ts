@@ -1,0 +1,68 @@
+// The stand-in's shared record of what the host did, readable by tests.
+import type { BrowserWindow } from './window';
+import type { WebContents } from './web_contents';
+
+export interface MessageBoxCall {
+  window: BrowserWindow | null;
+  options: Record<string, unknown>;
+}
+
+export interface StandinState {
+  platform: NodeJS.Platform;
+  userData: string;
+  paths: Record<string, string>;
+  isPackaged: boolean;
+  execPath: string;
+  argv: string[];
+  otherInstanceRunning: boolean;
+  lockRequested: boolean;
+  quitRequested: number;
+  exitCode: number | null;
+  appUserModelId: string | null;
+  protocolClients: Array<{ protocol: string; path?: string; args?: string[] }>;
+  applicationMenu: unknown;
+  userTasks: unknown[];
+  windows: BrowserWindow[];
+  webContents: WebContents[];
+  externalOpened: string[];
+  pathsOpened: string[];
+  trashed: string[];
+  messageBoxes: MessageBoxCall[];
+  saveDialogs: Array<Record<string, unknown>>;
+  errorBoxes: Array<{ title: string; content: string }>;
+  notifications: Array<{ title: string; body: string; shown: boolean }>;
+  shortcuts: Map<string, () => void>;
+  loginItem: { openAtLogin: boolean };
+}
+
+export function freshState(): StandinState {
+  return {
+    platform: 'linux',
+    userData: '',
+    paths: {},
+    isPackaged: false,
+    execPath: '/opt/electron/electron',
+    argv: ['/opt/electron/electron', '.'],
+    otherInstanceRunning: false,
+    lockRequested: false,
+    quitRequested: 0,
+    exitCode: null,
+    appUserModelId: null,
+    protocolClients: [],
+    applicationMenu: undefined,
+    userTasks: [],
+    windows: [],
+    webContents: [],
+    externalOpened: [],
+    pathsOpened: [],
+    trashed: [],
+    messageBoxes: [],
+    saveDialogs: [],
+    errorBoxes: [],
+    notifications: [],
+    shortcuts: new Map(),
+    loginItem: { openAtLogin: false },
+  };
+}
+
+export const state: StandinState = freshState();

@@ -1,0 +1,110 @@
+// Cabinet pages of the stand-in: the skeleton the remote cabinet has, per role.
+import type { Role } from './data';
+
+export const SESSION_COOKIE = 'orvia_session';
+
+const ROLE_TITLES: Record<Role, string> = { teacher: 'Кабинет преподавателя', student: 'Кабинет ученика', parent: 'Кабинет родителя' };
+
+const NAV: Record<Role, Array<[string, string]>> = {
+  teacher: [
+    ['dashboard', 'Главная'],
+    ['schedule', 'Расписание'],
+    ['students', 'Ученики'],
+    ['groups', 'Группы'],
+    ['messages', 'Сообщения'],
+    ['payments', 'Оплаты'],
+    ['health', 'Состояние сервиса'],
+  ],
+  student: [
+    ['home', 'Главная'],
+    ['lessons', 'Занятия'],
+    ['homework', 'Домашние задания'],
+    ['messages', 'Сообщения'],
+    ['profile', 'Профиль'],
+  ],
+  parent: [],
+};
+
+export interface CabinetOptions {
+  /** Files of the desktop modules the cabinet serves itself under `/app/`. */
+  ownScripts: string[];
+  ownStyles: string[];
+  /** Extra markup for a test (trusted, written by the test itself). */
+  extraBody: string;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
+export function cabinetPage(role: Role, options: CabinetOptions): string {
+  const nav = NAV[role]
+    .map(([view, label]) => `<button type="button" class="nav-item" data-view="${view}">${escapeHtml(label)}</button>`)
+    .join('\n        ');
+  const styles = options.ownStyles.map((name) => `<link rel="stylesheet" href="/app/${escapeHtml(name)}">`).join('\n    ');
+  const scripts = options.ownScripts.map((name) => `<script src="/app/${escapeHtml(name)}"></script>`).join('\n    ');
+  const frame =
+    role === 'parent'
+      ? `<div id="parentApp" class="parent-app"></div>`
+      : `<aside class="sidebar">
+      <div class="brand"><img src="/app/brand.png" srcset="/app/brand@2x.png 2x" alt="Орвия"></div>
+      <nav class="nav">
+        ${nav}
+      </nav>
+    </aside>
+    <main class="main">
+      <header class="topbar"><h1 id="title">${escapeHtml(ROLE_TITLES[role])}</h1></header>
+      <section id="app"></section>
+    </main>`;
+  return `<!doctype html>
+<html lang="ru">
+  <head>
+    <meta charset="utf-8">
+    <title>Орвия — ${escapeHtml(ROLE_TITLES[role])}</title>
+    <link rel="stylesheet" href="/app/cabinet.css">
+    ${styles}
+  </head>
+  <body class="cabinet cabinet-${role}">
+    ${frame}
+    ${options.extraBody}
+    <script src="/app/cabinet.js"></script>
+    ${scripts}
+  </body>
+</html>`;
+}
+
+export const CABINET_CSS = `
+body.cabinet { margin: 0; font-family: system-ui, sans-serif; display: flex; min-height: 100vh; background: #f5f6fa; color: #1d2433; }
+.sidebar { width: 232px; background: #fff; border-right: 1px solid #e3e6ee; padding: 16px; box-sizing: border-box; }
+.brand img { width: 40px; height: 40px; }
+.nav { display: flex; flex-direction: column; gap: 4px; margin-top: 16px; }
+.nav-item { text-align: left; border: 0; background: none; padding: 8px 10px; border-radius: 8px; font: inherit; cursor: pointer; }
+.nav-item.active { background: #eef1ff; color: #3346d3; }
+.main { flex: 1; padding: 20px 28px; }
+.topbar h1 { font-size: 22px; margin: 0 0 16px; }
+`;
+
+/** The cabinet's own small script: view switching by the side menu, as the remote cabinet does. */
+export const CABINET_JS = `
+(() => {
+  const app = document.getElementById('app');
+  function show(view) {
+    document.querySelectorAll('[data-view]').forEach((b) => b.classList.toggle('active', b.dataset.view === view));
+    if (app) app.innerHTML = '<div class="cabinet-view" data-cabinet-view="' + view + '">Раздел кабинета: ' + view + '</div>';
+    window.__orviaCabinetView = view;
+  }
+  document.addEventListener('click', (event) => {
+    const button = event.target.closest && event.target.closest('[data-view]');
+    if (button) show(button.dataset.view);
+  });
+  window.__orviaCabinetShow = show;
+  const first = document.querySelector('[data-view]');
+  if (first) show(first.dataset.view);
+})();
+`;
+
+export function outsidePage(kind: string, origin: string): string {
+  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>${escapeHtml(kind)}</title></head>
+<body data-outside="${escapeHtml(kind)}"><h1>${escapeHtml(kind)}</h1><p>${escapeHtml(origin)}</p>
+<iframe id="embedded" src="about:blank" title="frame"></iframe></body></html>`;
+}

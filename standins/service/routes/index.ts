@@ -1,0 +1,7 @@
+// Every API family of the stand-in registers its routes here.
+import type { Service } from '../server';
+import { registerAuthRoutes } from './auth';
+
+export function registerRoutes(service: Service): void {
+  registerAuthRoutes(service);
+}

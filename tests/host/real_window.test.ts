@@ -1,0 +1,40 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type Service } from '../../standins/service/server';
+import { startHost, until, type Host } from '../support/host';
+
+let service: Service;
+let host: Host | null = null;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => {
+  await service.close();
+  await (await import('../../standins/electron/index')).standin.closeBrowser();
+});
+afterEach(async () => {
+  await host?.stop();
+  host = null;
+});
+
+describe('main window with real pages', () => {
+  it('keeps cabinet links in the window and stops navigations off the service origin', async () => {
+    service.cabinet.extraBody = `
+      <a id="tab" href="/app/parent/" target="_blank">родителю</a>
+      <a id="away" href="https://elsewhere.example/page">наружу</a>`;
+    host = await startHost({ service, real: true, args: ['orvia://app'] });
+    const [window] = host.standin.windows();
+    await until(() => window.webContents.getURL().endsWith('/app/'), 'cabinet loaded');
+    const page = await window.webContents.real!.pageHandle();
+    expect(await page.evaluate(() => typeof (window as unknown as { orviaDesktop?: unknown }).orviaDesktop)).toBe('object');
+
+    await page.click('#away');
+    await until(() => host!.standin.state.externalOpened.length > 0, 'system browser');
+    expect(host.standin.state.externalOpened).toEqual(['https://elsewhere.example/page']);
+    expect(window.webContents.getURL()).toBe(service.cabinetUrl);
+
+    await page.click('#tab');
+    await until(() => window.webContents.getURL() === service.url('/app/parent/'), 'cabinet tab in the same window');
+    expect(host.standin.windows()).toHaveLength(1);
+  });
+});

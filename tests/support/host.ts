@@ -1,0 +1,96 @@
+// Starts the host afresh against the Electron stand-in, as a user's machine would run it.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import type * as StandinModule from '../../standins/electron/index';
+import type { Service } from '../../standins/service/server';
+
+export type Electron = typeof StandinModule;
+
+export interface HostOptions {
+  platform?: NodeJS.Platform;
+  /** Arguments after the executable, as the system starts the client. */
+  args?: string[];
+  /** Another instance holds the lock already. */
+  otherInstance?: boolean;
+  /** Contents of desktop-prefs.json before start (text is written as it is). */
+  prefs?: unknown;
+  service?: Service;
+  /** Windows' pages are real Chromium pages. */
+  real?: boolean;
+  packaged?: boolean;
+  /** Become ready (and run the ready routine) right away. */
+  ready?: boolean;
+}
+
+export interface Host {
+  electron: Electron;
+  standin: Electron['standin'];
+  userData: string;
+  /** Loads a host module from the same fresh module graph as the running host. */
+  module<T>(path: string): Promise<T>;
+  stop(): Promise<void>;
+}
+
+const savedArgv = process.argv;
+const savedDefaultApp = (process as { defaultApp?: boolean }).defaultApp;
+
+export async function startHost(options: HostOptions = {}): Promise<Host> {
+  vi.resetModules();
+  const electron = (await import('electron')) as unknown as Electron;
+  const { standin } = electron;
+  const userData = mkdtempSync(join(tmpdir(), 'orvia-host-'));
+  standin.state.userData = userData;
+  standin.state.otherInstanceRunning = !!options.otherInstance;
+  standin.state.isPackaged = !!options.packaged;
+  standin.setPlatform(options.platform ?? 'linux');
+  process.argv = options.packaged ? ['/opt/Orvia/orvia', ...(options.args ?? [])] : ['/opt/electron/electron', '.', ...(options.args ?? [])];
+  (process as { defaultApp?: boolean }).defaultApp = options.packaged ? undefined : true;
+  if (options.prefs !== undefined) {
+    writeFileSync(join(userData, 'desktop-prefs.json'), typeof options.prefs === 'string' ? options.prefs : JSON.stringify(options.prefs));
+  }
+  if (options.real) await standin.useRealBrowser();
+  const config = await import('../../app/config');
+  if (options.service) config.setDeployment(options.service.deployment());
+  const module = <T>(path: string) => import(/* @vite-ignore */ `../../app/${path}`) as Promise<T>;
+  await import('../../app/bootstrap');
+  const host: Host = {
+    electron,
+    standin,
+    userData,
+    module,
+    async stop() {
+      await standin.shutdown();
+      standin.restorePlatform();
+      process.argv = savedArgv;
+      (process as { defaultApp?: boolean }).defaultApp = savedDefaultApp;
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+  if (options.ready !== false) await becomeReady(host);
+  return host;
+}
+
+/** The application becomes ready and the ready routine runs to its end. */
+export async function becomeReady(host: Host): Promise<void> {
+  await host.standin.ready();
+  await settle();
+}
+
+/** Lets pending promise callbacks and immediate timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Waits until a condition holds (for real pages, whose events come from the browser). */
+export async function until<T>(probe: () => T | Promise<T>, what = 'condition', timeoutMs = 10_000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T | undefined;
+  while (Date.now() < deadline) {
+    last = await probe();
+    if (last) return last as NonNullable<T>;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
+}
