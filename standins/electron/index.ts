@@ -2,7 +2,7 @@
 // `standin` is the test's side: raise system events and read what the host did.
 import { app } from './app';
 import { ipcMain, pushesTo, registeredChannels } from './ipc';
-import { closeRealBrowser, stopUsingRealBrowser, useRealBrowser } from './real_browser';
+import { closeRealBrowser, setContextOptions, stopUsingRealBrowser, useRealBrowser } from './real_browser';
 import { allSessions, session } from './session';
 import { state } from './state';
 import {
@@ -99,6 +99,9 @@ export const standin = {
     return BrowserWindow.getAllWindows();
   },
 
+  /** Browser-context options (time zone, locale) for the stores made from now on. */
+  setContextOptions,
+
   /** Real Chromium pages for the contents created from now on. */
   async useRealBrowser(): Promise<void> {
     await useRealBrowser();
@@ -110,6 +113,7 @@ export const standin = {
     for (const wc of state.webContents) wc.destroy();
     for (const s of allSessions()) await s.closeContext();
     stopUsingRealBrowser();
+    setContextOptions({});
   },
 
   closeBrowser: closeRealBrowser,

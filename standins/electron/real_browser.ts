@@ -1,6 +1,6 @@
 // The real Chromium behind windows' pages, when a test asks for it. It lives on the global object
 // so that one browser serves a whole test file even when modules are loaded afresh per test.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { launchChromium } from '../chromium';
 
 const holder = globalThis as typeof globalThis & { __orviaStandinBrowser?: Browser | null; __orviaStandinRealOn?: boolean };
@@ -26,4 +26,12 @@ export async function closeRealBrowser(): Promise<void> {
   holder.__orviaStandinBrowser = null;
   holder.__orviaStandinRealOn = false;
   if (open) await open.close().catch(() => undefined);
+}
+
+/** Options every store's browser context is made with (time zone, locale) for the current test. */
+export const contextOptions: BrowserContextOptions = {};
+
+export function setContextOptions(options: BrowserContextOptions): void {
+  for (const key of Object.keys(contextOptions)) delete (contextOptions as Record<string, unknown>)[key];
+  Object.assign(contextOptions, options);
 }

@@ -3,7 +3,7 @@
 // browser context of its own, so its cookies are the pages' cookies.
 import { EventEmitter } from 'node:events';
 import type { BrowserContext } from 'playwright-core';
-import { realBrowser } from './real_browser';
+import { contextOptions, realBrowser } from './real_browser';
 import type { WebContents } from './web_contents';
 
 export interface Cookie {
@@ -183,7 +183,7 @@ export class Session extends EventEmitter {
   browserContext(): Promise<BrowserContext> | null {
     const browser = realBrowser();
     if (!browser) return null;
-    this.contextPromise ??= browser.newContext({ ignoreHTTPSErrors: true, viewport: null });
+    this.contextPromise ??= browser.newContext({ locale: 'ru-RU', ...contextOptions, ignoreHTTPSErrors: true, viewport: null });
     return this.contextPromise;
   }
 

@@ -1,0 +1,49 @@
+// The page modules' API call: `/api` prefix, same-origin cookies, no cache, JSON both ways.
+
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly data: unknown,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const API_FAILED = 'Не удалось выполнить запрос. Проверьте подключение и попробуйте ещё раз.';
+
+export interface ApiOptions {
+  method?: string;
+  body?: unknown;
+  signal?: AbortSignal;
+  /** Sent as multipart: the browser sets the content type with its boundary. */
+  form?: FormData;
+}
+
+export function apiPath(path: string): string {
+  return path.startsWith('/api/') ? path : `/api${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const method = (options.method ?? (options.body !== undefined || options.form ? 'POST' : 'GET')).toUpperCase();
+  const init: RequestInit = { method, credentials: 'same-origin', cache: 'no-store', headers: { accept: 'application/json' }, signal: options.signal };
+  if (options.form) init.body = options.form;
+  else if (method !== 'GET' && method !== 'HEAD') {
+    init.body = JSON.stringify(options.body ?? {});
+    (init.headers as Record<string, string>)['content-type'] = 'application/json';
+  }
+  const response = await fetch(apiPath(path), init);
+  const text = await response.text();
+  let data: unknown = null;
+  try {
+    data = text ? JSON.parse(text) : null;
+  } catch {
+    data = null;
+  }
+  if (!response.ok) {
+    const error = data && typeof data === 'object' && typeof (data as { error?: unknown }).error === 'string' ? (data as { error: string }).error : API_FAILED;
+    throw new ApiError(error, response.status, data);
+  }
+  return data as T;
+}
