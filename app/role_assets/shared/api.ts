@@ -35,7 +35,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   }
   const response = await fetch(apiPath(path), init);
   const text = await response.text();
-  let data: unknown = null;
+  let data: unknown;
   try {
     data = text ? JSON.parse(text) : null;
   } catch {
