@@ -54,7 +54,9 @@ export function writePrefs(prefs: DesktopPrefs): DesktopPrefs {
     renameSync(temp, target);
   } catch {
     // A failed write leaves the old file; nothing is shown.
-    rmSync(temp, { force: true });
+    try {
+      rmSync(temp, { force: true });
+    } catch {}
   }
   return prefs;
 }

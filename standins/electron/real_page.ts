@@ -148,6 +148,18 @@ function popupAllowedFor(url: string): Promise<boolean> {
   });
 }
 
+/**
+ * Chromium resolves `*.localhost` to loopback by itself; the fetch that stands in for its network
+ * stack does not, so such requests go to 127.0.0.1 with the original Host header.
+ */
+function loopbackFetch(route: Route): { url?: string; headers?: Record<string, string> } {
+  const url = new URL(route.request().url());
+  if (!url.hostname.endsWith('.localhost')) return {};
+  const host = url.host;
+  url.hostname = '127.0.0.1';
+  return { url: url.href, headers: { ...route.request().headers(), host } };
+}
+
 interface PopupDecision {
   url: string;
   frameName: string;
@@ -284,7 +296,7 @@ export class RealPage {
     }
     let response;
     try {
-      response = await route.fetch({ maxRedirects: 0 });
+      response = await route.fetch({ maxRedirects: 0, ...loopbackFetch(route) });
     } catch (error) {
       return route.abort(abortReasonFor(error)).catch(() => undefined);
     }

@@ -1,17 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from '../../standins/service/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useService } from '../support/service';
 import { startHost, until, type Host } from '../support/host';
 
-let service: Service;
 let host: Host | null = null;
 
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-  await (await import('../../standins/electron/index')).standin.closeBrowser();
-});
+const service = useService();
 afterEach(async () => {
   await host?.stop();
   host = null;
@@ -36,5 +29,19 @@ describe('main window with real pages', () => {
     await page.click('#tab');
     await until(() => window.webContents.getURL() === service.url('/app/parent/'), 'cabinet tab in the same window');
     expect(host.standin.windows()).toHaveLength(1);
+  });
+
+  it('cancels a server redirect off the service origin and keeps the cabinet', async () => {
+    service.router.get('/app/out', (ctx) => ctx.redirect('https://elsewhere.example/landing'));
+    service.cabinet.extraBody = `<a id="out" href="/app/out">перейти</a>`;
+    host = await startHost({ service, real: true, args: ['orvia://app'] });
+    const [window] = host.standin.windows();
+    await until(() => window.webContents.getURL() === service.cabinetUrl, 'cabinet loaded');
+    const page = await window.webContents.real!.pageHandle();
+    await page.click('#out');
+    await until(() => host!.standin.state.externalOpened.length > 0, 'system browser');
+    expect(host.standin.state.externalOpened).toEqual(['https://elsewhere.example/landing']);
+    expect(window.webContents.getURL()).toBe(service.cabinetUrl);
+    expect(await page.evaluate(() => document.querySelector('#out') !== null)).toBe(true);
   });
 });

@@ -1,16 +1,9 @@
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startService, type Service } from '../../standins/service/server';
+import { afterEach, expect, it } from 'vitest';
+import { useService } from '../support/service';
 import { openCabinet, type Cabinet } from '../support/cabinet';
 
-let service: Service;
 let cabinet: Cabinet | null = null;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-  await (await import('../../standins/electron/index')).standin.closeBrowser();
-});
+const service = useService();
 afterEach(async () => {
   await cabinet?.close();
   cabinet = null;
