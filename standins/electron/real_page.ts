@@ -294,6 +294,8 @@ export class RealPage {
       this.prevented.add(url);
       return route.abort('aborted').catch(() => undefined);
     }
+    // Only network loads can redirect; local files load as they are.
+    if (!/^https?:/.test(url)) return route.continue().catch(() => undefined);
     let response;
     try {
       response = await route.fetch({ maxRedirects: 0, ...loopbackFetch(route) });

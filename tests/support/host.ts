@@ -88,7 +88,10 @@ export async function until<T>(probe: () => T | Promise<T>, what = 'condition', 
   const deadline = Date.now() + timeoutMs;
   let last: T | undefined;
   while (Date.now() < deadline) {
-    last = await probe();
+    // A probe that throws (a page between two documents) counts as not yet.
+    last = await Promise.resolve()
+      .then(probe)
+      .catch(() => undefined);
     if (last) return last as NonNullable<T>;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
