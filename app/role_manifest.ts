@@ -19,7 +19,14 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
     js: ['vendor/katex.min.js'],
   },
   parent: {
-    css: ['vendor/katex.min.css'],
-    js: [],
+    css: [
+      'vendor/katex.min.css',
+      'parent/app.css',
+      'parent/parent_clean.css',
+      'desktop_parent_app.css',
+    ],
+    js: [
+      'parent/app.js',
+    ],
   },
 };

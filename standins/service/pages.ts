@@ -45,7 +45,7 @@ export function cabinetPage(role: Role, options: CabinetOptions): string {
   const scripts = options.ownScripts.map((name) => `<script src="/app/${escapeHtml(name)}"></script>`).join('\n    ');
   const frame =
     role === 'parent'
-      ? `<div id="parentApp" class="parent-app"></div>`
+      ? `<div id="root"></div>`
       : `<aside class="sidebar">
       <div class="brand"><img src="/app/brand.png" srcset="/app/brand@2x.png 2x" alt="Орвия"></div>
       <nav class="nav">
