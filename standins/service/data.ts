@@ -1,4 +1,5 @@
 // The stand-in service's in-memory data set, seeded per test.
+import { seedFinance, type FinanceData } from './finance_data';
 
 export type Role = 'teacher' | 'student' | 'parent';
 
@@ -15,6 +16,7 @@ export interface DataSet {
   users: User[];
   /** Session cookie value to user id. */
   sessions: Map<string, number>;
+  finance: FinanceData;
 }
 
 export interface SeedOptions {
@@ -30,6 +32,7 @@ export function seedData(): DataSet {
       { id: 3, role: 'parent', name: 'Ольга Иванова', email: 'olga@example.ru', phone: '+7 912 000-55-66', timezone: 'Asia/Yekaterinburg' },
     ],
     sessions: new Map(),
+    finance: seedFinance(),
   };
 }
 
