@@ -124,10 +124,10 @@ async function request<T>(path: string, body?: unknown): Promise<T> {
     if (!(error instanceof ApiError)) throw error;
     if (error.status === 401) {
       location.assign('/teacher/');
-      throw new Error('unauthorized');
+      throw new Error('unauthorized', { cause: error });
     }
     const answer = error.data as { error?: unknown } | null;
-    throw new Error(answer && typeof answer.error === 'string' && answer.error ? answer.error : 'Ошибка');
+    throw new Error(answer && typeof answer.error === 'string' && answer.error ? answer.error : 'Ошибка', { cause: error });
   }
 }
 
