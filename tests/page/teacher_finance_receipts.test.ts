@@ -143,6 +143,23 @@ describe('taking over the payments section', () => {
   });
 });
 
+describe("the cabinet's finance screen", () => {
+  it('gets one receipts tab before its history tab, which draws the waiting receipts', async () => {
+    const c = await open();
+    await c.page.click('[data-view="finance"]');
+    await c.page.waitForSelector('[data-fin-receipts]');
+    await c.page.click('[data-view="finance"]');
+    await c.page.waitForSelector('[data-fin-receipts]');
+    // Both runs scheduled the tab; a zero-delay round trip lets the second one pass.
+    await c.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await c.page.$$eval('.finance-tabs button', (list) => list.map((b) => b.textContent))).toEqual(['Обзор', 'Подтверждения', 'История']);
+    await c.page.click('[data-fin-receipts]');
+    await c.page.waitForSelector('#financeBody #receiptGrid');
+    expect(await c.page.$$eval('.finance-tabs button.active', (list) => list.map((b) => b.textContent))).toEqual(['Подтверждения']);
+    expect(await c.page.$$eval('#financeBody .receipt-card', (list) => list.length)).toBe(4);
+  });
+});
+
 describe('teacherPayments', () => {
   it('settles once the invoices are drawn', async () => {
     const c = await open();
@@ -264,6 +281,7 @@ describe('receipts list', () => {
     await openReceipts(c);
     expect(await c.page.evaluate(() => (window as unknown as { __orviaHostileRan?: unknown }).__orviaHostileRan)).toBeUndefined();
     expect(await c.page.textContent('.receipt-card h3')).toContain('<img src=x');
+    expect(await c.page.$$('#receiptGrid img, #receiptGrid script')).toEqual([]);
   });
 
   it.each([
@@ -303,7 +321,7 @@ describe('review', () => {
       void dialog.accept();
     });
     await c.page.click(`.receipt-card[data-receipt-id="901"] [data-receipt-action="${action}"]`);
-    await c.page.waitForFunction(() => !document.querySelector('.receipt-card[data-receipt-id="901"]'));
+    await c.page.waitForFunction(() => document.querySelector('#receiptGrid') && !document.querySelector('.receipt-card[data-receipt-id="901"]'));
     expect(asked).toEqual(question ? [question] : []);
     expect(service.requestsTo(REVIEW).map((r) => r.body)).toEqual([{ payment_id: 501, action }]);
     expect(service.data.finance.receipts.find((r) => r.receipt_id === 901)?.receipt_status).toBe(receiptStatus);
