@@ -15,8 +15,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
     js: ['vendor/katex.min.js'],
   },
   teacher: {
-    css: ['vendor/katex.min.css'],
-    js: ['vendor/katex.min.js'],
+    css: ['vendor/katex.min.css', 'teacher_receipt_review_tools.css'],
+    js: ['teacher_finance_receipts.js', 'vendor/katex.min.js'],
   },
   parent: {
     css: [

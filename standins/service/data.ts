@@ -1,4 +1,5 @@
 // The stand-in service's in-memory data set, seeded per test.
+import { seedFinance, type FinanceData } from './finance_data';
 
 export type Role = 'teacher' | 'student' | 'parent';
 
@@ -16,6 +17,7 @@ export interface DataSet {
   /** Session cookie value to user id. */
   sessions: Map<string, number>;
   parentCabinet: ParentCabinet;
+  finance: FinanceData;
 }
 
 export interface SeedOptions {
@@ -33,6 +35,7 @@ export function seedData(): DataSet {
     ],
     sessions: new Map(),
     parentCabinet: seedParentCabinet(),
+    finance: seedFinance(),
   };
 }
 

@@ -13,6 +13,7 @@ const NAV: Record<Role, Array<[string, string]>> = {
     ['groups', 'Группы'],
     ['messages', 'Сообщения'],
     ['payments', 'Оплаты'],
+    ['finance', 'Финансы'],
     ['health', 'Состояние сервиса'],
   ],
   student: [
@@ -88,9 +89,11 @@ body.cabinet { margin: 0; font-family: system-ui, sans-serif; display: flex; min
 export const CABINET_JS = `
 (() => {
   const app = document.getElementById('app');
+  const FINANCE = '<div class="finance-tabs"><button type="button" class="active" data-fin-tab="overview">Обзор</button>' +
+    '<button type="button" data-fin-tab="history">История</button></div><div id="financeBody">Обзор финансов</div>';
   function show(view) {
     document.querySelectorAll('[data-view]').forEach((b) => b.classList.toggle('active', b.dataset.view === view));
-    if (app) app.innerHTML = '<div class="cabinet-view" data-cabinet-view="' + view + '">Раздел кабинета: ' + view + '</div>';
+    if (app) app.innerHTML = view === 'finance' ? FINANCE : '<div class="cabinet-view" data-cabinet-view="' + view + '">Раздел кабинета: ' + view + '</div>';
     window.__orviaCabinetView = view;
   }
   document.addEventListener('click', (event) => {

@@ -1,9 +1,11 @@
 // Every API family of the stand-in registers its routes here.
 import type { Service } from '../server';
 import { registerAuthRoutes } from './auth';
+import { registerFinanceRoutes } from './finance';
 import { registerParentRoutes } from './parent';
 
 export function registerRoutes(service: Service): void {
   registerAuthRoutes(service);
   registerParentRoutes(service);
+  registerFinanceRoutes(service);
 }
