@@ -1,7 +1,7 @@
 // Capture requests of pages, as Chromium raises them: the store's permission request first (screen
 // capture asks `display-capture`), then the system picker where the host prefers it and the system
 // has one, else the store's display-media handler. Each request's answers are recorded.
-import { makeFrame, originOf, type StandinFrame } from './frames';
+import { makeFrame, type StandinFrame } from './frames';
 import type { WebContents } from './web_contents';
 
 export interface FrameChoice {
@@ -9,6 +9,8 @@ export interface FrameChoice {
   frameUrl?: string;
   /** The frame is a subframe of the page (else the top frame). */
   subframe?: boolean;
+  /** The origin the frame runs in when it is not its address's (`about:srcdoc` inherits its parent's). */
+  securityOrigin?: string;
 }
 
 /** The system's own screen-capture picker (macOS 15 and later): whether it exists and what the user picks. */
@@ -21,7 +23,9 @@ export const systemPicker: { available: boolean; choice: { id: string; name: str
 function frameFor(wc: WebContents, choice: FrameChoice): StandinFrame {
   const url = choice.frameUrl ?? wc.getURL();
   const alive = () => !wc.isDestroyed();
-  return choice.subframe ? makeFrame(url, wc.mainFrame, 'child', alive) : makeFrame(url, null, '', alive);
+  const frame = choice.subframe ? makeFrame(url, wc.mainFrame, 'child', alive) : makeFrame(url, null, '', alive);
+  if (choice.securityOrigin) frame.origin = choice.securityOrigin;
+  return frame;
 }
 
 function askPermission(wc: WebContents, permission: string, frame: StandinFrame, mediaTypes: string[]): Promise<boolean> {
@@ -66,7 +70,7 @@ export const media = {
       return new Promise<Record<string, unknown> | null>((resolve) => {
         const request = {
           frame: options.frameGone ? null : frame,
-          securityOrigin: originOf(frame.url),
+          securityOrigin: frame.origin,
           videoRequested: true,
           audioRequested: false,
           userGesture: !!options.userGesture,
