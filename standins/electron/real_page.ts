@@ -3,6 +3,7 @@
 // window's preload runs in the page's top frame before the page's own scripts.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
+import { fetchDocument, type FetchedDocument } from './document_fetch';
 import { makeFrame, type StandinFrame } from './frames';
 import { createPopup, loadError, ABORTED, type LoadFailure, type WebContents } from './web_contents';
 
@@ -282,14 +283,14 @@ export class RealPage {
       this.prevented.add(url);
       return route.abort('aborted').catch(() => undefined);
     }
-    let response;
+    let response: FetchedDocument;
     try {
-      response = await route.fetch({ maxRedirects: 0 });
+      response = await fetchDocument(route);
     } catch (error) {
       return route.abort(abortReasonFor(error)).catch(() => undefined);
     }
-    const location = response.headers()['location'];
-    if (response.status() >= 300 && response.status() < 400 && location) {
+    const location = response.headers['location'];
+    if (response.status >= 300 && response.status < 400 && location) {
       const target = new URL(location, url).href;
       if (!this.wc.offerRedirect(target)) {
         this.prevented.add(url);
@@ -297,7 +298,7 @@ export class RealPage {
       }
       this.redirectTarget = target;
     }
-    return route.fulfill({ response }).catch(() => undefined);
+    return response.fulfill().catch(() => undefined);
   }
 
   async evaluate(code: string, userGesture: boolean): Promise<unknown> {
