@@ -155,6 +155,7 @@ export class LessonRoom {
   private context = false;
   private styleKey: string | null = null;
   private readonly popups = new Set<BrowserWindow>();
+  private decorating: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly window: BrowserWindow,
@@ -305,13 +306,25 @@ export class LessonRoom {
     if (!this.owner.isDestroyed()) this.owner.executeJavaScript(layoutScript(marks)).catch(() => undefined);
   }
 
-  private async decorate(): Promise<void> {
+  /** Decorations run one after another, so interleaved opens never leave a stylesheet behind. */
+  private decorate(): Promise<void> {
+    this.decorating = this.decorating.then(() => this.decorateNow());
+    return this.decorating;
+  }
+
+  private async decorateNow(): Promise<void> {
     if (!this.active || !this.ownerAlive()) return;
     try {
       const previous = this.styleKey;
       this.styleKey = null;
       if (previous) await this.owner.removeInsertedCSS(previous).catch(() => undefined);
-      this.styleKey = await this.owner.insertCSS(ROOM_STYLESHEET, { cssOrigin: 'user' });
+      const key = await this.owner.insertCSS(ROOM_STYLESHEET, { cssOrigin: 'user' });
+      if (!this.active) {
+        // Closed meanwhile: the page must not keep a room that is gone.
+        await this.owner.removeInsertedCSS(key).catch(() => undefined);
+        return;
+      }
+      this.styleKey = key;
       await this.owner.executeJavaScript(DECORATE_SCRIPT);
       this.layout();
     } catch (error) {

@@ -3,7 +3,7 @@
 import type { WebContents } from 'electron';
 
 const PRODUCT_NAMES = ['Electron', 'Orvia', 'orvia-desktop'];
-const PRODUCT_TOKEN = new RegExp(`\\s(?:${PRODUCT_NAMES.map((name) => name.replace(/[-]/g, '\\-')).join('|')})/\\S+`, 'gi');
+const PRODUCT_TOKEN = new RegExp(`\\s(?:${PRODUCT_NAMES.join('|')})/\\S+`, 'gi');
 
 /** The user agent without the framework's and the client's product tokens. */
 export function browserUserAgent(text?: string | null): string {

@@ -264,6 +264,30 @@ describe('room life', () => {
     expect(viewOn(window, 'persist:orvia-board').getBounds().width).toBe(636);
   });
 
+  it('a meeting and a board asked for together leave one room stylesheet, removed by close', async () => {
+    const { owner, rooms, tools } = await startRoom();
+    expect(await Promise.all([tools.openMeetingWindow(MEETING), tools.openBoardWindow(BOARD)])).toEqual([true, true]);
+    expect(owner.insertedCss.size).toBe(1);
+    rooms.getActive()!.close();
+    await settle();
+    expect(owner.insertedCss.size).toBe(0);
+  });
+
+  it('a room closed while it decorates leaves the page undecorated', async () => {
+    const { owner, rooms, tools } = await startRoom();
+    const insert = owner.insertCSS.bind(owner);
+    owner.insertCSS = async (...args) => {
+      const key = await insert(...args);
+      rooms.getActive()?.close();
+      return key;
+    };
+    expect(await tools.openMeetingWindow(MEETING)).toBe(false);
+    await settle();
+    expect(owner.insertedCss.size).toBe(0);
+    expect(owner.executed.some((code) => code.includes('classList.add("orvia-unified-room")'))).toBe(false);
+    expect(tools.lessonRunning()).toBe(false);
+  });
+
   it('takes the context area from the probe and redecorates a reloaded owner page', async () => {
     const { host, window, owner, tools } = await startRoom();
     let panel = false;
