@@ -8,8 +8,12 @@ export interface Deployment {
   meetingOrigins: string[];
   /** The five host names of the whiteboard service (international and Russian editions). */
   boardHosts: string[];
-  /** Origins of the meeting service's sign-in pages that a meeting view may pass through. */
+  /** The five exact origins of the meeting service's account pages (ID, passport, OAuth) that meetings may pass through. */
   signInOrigins: string[];
+  /** Exact origins of the whiteboard's two editions; board sign-in stays within its edition. */
+  boardOrigins: { international: string[]; russian: string[] };
+  /** Exact origins of the VK sign-in pages the Russian board edition signs in through. */
+  vkSignInOrigins: string[];
   /** Windows application user-model id. */
   appUserModelId: string;
   /** Base address of the update feed (`<base>/<channel>/<target>/`). */
@@ -20,7 +24,12 @@ const builtIn: Deployment = {
   cabinetUrl: 'https://app.orvia.ru/app/',
   meetingOrigins: ['https://telemost.yandex.ru', 'https://telemost.yandex.com'],
   boardHosts: ['myboard.app', 'www.myboard.app', 'moyadoska.ru', 'www.moyadoska.ru', 'app.moyadoska.ru'],
-  signInOrigins: ['https://passport.yandex.ru', 'https://passport.yandex.com', 'https://oauth.yandex.ru'],
+  signInOrigins: ['https://id.yandex.ru', 'https://passport.yandex.ru', 'https://oauth.yandex.ru', 'https://id.yandex.com', 'https://passport.yandex.com'],
+  boardOrigins: {
+    international: ['https://myboard.app', 'https://www.myboard.app'],
+    russian: ['https://app.moyadoska.ru', 'https://moyadoska.ru', 'https://www.moyadoska.ru'],
+  },
+  vkSignInOrigins: ['https://id.vk.com', 'https://id.vk.ru', 'https://login.vk.com', 'https://oauth.vk.com', 'https://vk.com'],
   appUserModelId: 'ru.orvia.desktop',
   updateFeedBase: 'https://app.orvia.ru/desktop-updates',
 };

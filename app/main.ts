@@ -4,6 +4,7 @@ import { app } from 'electron';
 import { deployment } from './config';
 import { deepLinkFromArgv, handleDeepLink, parseDeepLink, routeUrl } from './deep_links';
 import { handleFrom, type SenderRule } from './ipc_guard';
+import { closeLessonWindows, endLessonWorkspace, openLessonTool } from './lesson_tools';
 import { destroyLocalWindow } from './local_windows';
 import { createWindow, focusExisting, getMainWindow, isQuitting, setQuitting, showMain } from './main_window';
 import { prefsWithDefaults, savePref } from './prefs';
@@ -27,6 +28,8 @@ function registerChannels(): void {
   };
   handleFrom(desktopChannel('openRoute'), MAIN_PAGE, false, openRoute);
   handleFrom(desktopChannel('openLesson'), MAIN_PAGE, false, openRoute);
+  handleFrom(desktopChannel('openLessonTool'), MAIN_PAGE, false, (_event, kind: unknown, url: unknown) => openLessonTool(kind, url));
+  handleFrom(desktopChannel('endLessonWorkspace'), MAIN_PAGE, false, () => endLessonWorkspace());
   handleFrom(desktopChannel('getPreferences'), MAIN_PAGE, null, () => prefsWithDefaults());
   handleFrom(desktopChannel('setCloseToTray'), MAIN_PAGE, null, (_event, value: unknown) => savePref('closeToTray', !!value));
 }
@@ -82,6 +85,7 @@ function quitSteps(): void {
   setQuitting();
   destroyLocalWindow('device-check');
   destroyLocalWindow('about');
+  closeLessonWindows();
 }
 
 export function install(): void {

@@ -1,9 +1,11 @@
 // The main window: start page or cabinet in the main store, its navigation policy, remembered
 // bounds, close to tray, and bringing it forward on a cabinet address.
 import { BrowserWindow, screen, shell } from 'electron';
+import { create as createLessonRoom, type LessonRoom } from './lesson_room';
+import { closeLessonWindows, openBoardWindow, openMeetingWindow } from './lesson_tools';
 import { localPagePath, preloadPath } from './paths';
 import { prefsWithDefaults, readPrefs, writePrefs, type WindowBounds } from './prefs';
-import { safeExternal, trustedApp, normalizedUrl } from './trust';
+import { safeExternal, trustedApp, trustedBoard, trustedChild, normalizedUrl } from './trust';
 
 export const MAIN_STORE = 'persist:orvia';
 const DEFAULT_SIZE = { width: 1280, height: 820 };
@@ -13,6 +15,7 @@ const MIN_VISIBLE = { width: 160, height: 120 };
 
 let mainWindow: BrowserWindow | null = null;
 let quitting = false;
+let lessonRoom: LessonRoom | null = null;
 
 export function getMainWindow(): BrowserWindow | null {
   return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
@@ -62,9 +65,25 @@ export function openExternalSafe(raw: unknown): void {
   shell.openExternal(normalizedUrl(raw as string)).catch(() => undefined);
 }
 
-/** Where an address that may not stay in the main window goes. */
+/** The main window's lesson room, made anew for a main window that has none of its own. */
+export function ensureLessonRoom(): LessonRoom | null {
+  const window = getMainWindow();
+  if (!window) return null;
+  if (!lessonRoom || lessonRoom.owner !== window.webContents) {
+    lessonRoom = createLessonRoom(window, { trustedMeeting: trustedChild, trustedBoard });
+  }
+  return lessonRoom;
+}
+
+export function mainLessonRoom(): LessonRoom | null {
+  return lessonRoom;
+}
+
+/** Where an address that may not stay in the main window goes: the lesson room or the system. */
 function routeOutside(url: string): void {
-  openExternalSafe(url);
+  if (trustedChild(url)) void openMeetingWindow(url);
+  else if (trustedBoard(url)) void openBoardWindow(url);
+  else openExternalSafe(url);
 }
 
 function installNavigationPolicy(window: BrowserWindow): void {
@@ -109,6 +128,7 @@ function installBoundsMemory(window: BrowserWindow): void {
   });
   window.on('closed', () => {
     if (timer) clearTimeout(timer);
+    closeLessonWindows();
     if (mainWindow === window) mainWindow = null;
   });
 }

@@ -1,11 +1,12 @@
 // Permission rules of the four stores, for permission checks and permission requests alike.
 import { session, type WebContents } from 'electron';
+import { install as installScreenShareChooser } from './display_media';
+import { BOARD_STORE, LESSON_STORE } from './lesson_room';
 import { localWindow } from './local_windows';
 import { MAIN_STORE } from './main_window';
 import { trustedChild } from './trust';
 
-export const LESSON_STORE = 'persist:orvia-lesson';
-export const BOARD_STORE = 'persist:orvia-board';
+export { BOARD_STORE, LESSON_STORE };
 export const DEVICE_CHECK_STORE = 'persist:orvia-device-check';
 
 type Rule = (ask: PermissionAsk) => boolean;
@@ -14,6 +15,8 @@ export interface PermissionAsk {
   permission: string;
   /** The asking frame's own origin, or null when the request does not say. */
   origin: string | null;
+  /** The asking frame's current address, when the request names it. */
+  frameUrl: string | null;
   mediaTypes: string[];
   contents: WebContents | null;
 }
@@ -52,7 +55,9 @@ const refuseAll: Rule = () => false;
 
 const lessonRule: Rule = (ask) => {
   if (!ask.origin || !trustedChild(ask.origin)) return false;
-  return isCameraOrMic(ask) || ask.permission === 'display-capture';
+  // Screen capture may skip the chooser (system picker): the asking frame itself must be a meeting page.
+  if (ask.permission === 'display-capture') return trustedChild(ask.frameUrl);
+  return isCameraOrMic(ask);
 };
 
 const deviceCheckRule: Rule = (ask) => {
@@ -73,16 +78,20 @@ function mediaTypesOf(details: Record<string, unknown>): string[] {
   return [];
 }
 
+const frameUrlOf = (details: Record<string, unknown>): string | null => (typeof details.requestingUrl === 'string' ? details.requestingUrl : null);
+
+/** The four stores' rules and the lesson store's screen-share chooser. */
 export function installStorePermissions(): void {
   for (const [partition, rule] of Object.entries(STORE_RULES)) {
     const store = session.fromPartition(partition);
     store.setPermissionCheckHandler((contents, permission, requestingOrigin, details) => {
       const info = details as unknown as Record<string, unknown>;
-      return rule({ permission, origin: askingOrigin(requestingOrigin, info, contents), mediaTypes: mediaTypesOf(info), contents });
+      return rule({ permission, origin: askingOrigin(requestingOrigin, info, contents), frameUrl: frameUrlOf(info), mediaTypes: mediaTypesOf(info), contents });
     });
     store.setPermissionRequestHandler((contents, permission, callback, details) => {
       const info = details as unknown as Record<string, unknown>;
-      callback(rule({ permission, origin: askingOrigin(undefined, info, contents), mediaTypes: mediaTypesOf(info), contents }));
+      callback(rule({ permission, origin: askingOrigin(undefined, info, contents), frameUrl: frameUrlOf(info), mediaTypes: mediaTypesOf(info), contents }));
     });
   }
+  installScreenShareChooser(session.fromPartition(LESSON_STORE), trustedChild);
 }

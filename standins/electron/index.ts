@@ -2,10 +2,12 @@
 // `standin` is the test's side: raise system events and read what the host did.
 import { app } from './app';
 import { ipcMain, pushesTo, registeredChannels } from './ipc';
+import { media, systemPicker } from './media';
 import { closeRealBrowser, setContextOptions, stopUsingRealBrowser, useRealBrowser } from './real_browser';
 import { allSessions, session } from './session';
 import { state } from './state';
 import {
+  captureRequests,
   captureSources,
   desktopCapturer,
   dialog,
@@ -54,6 +56,9 @@ export const standin = {
   page: pageActions,
   takenShortcuts,
   captureSources,
+  captureRequests,
+  media,
+  systemPicker,
   notificationsSupported,
   notifications: notificationInstances,
   trays,

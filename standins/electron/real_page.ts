@@ -3,6 +3,7 @@
 // window's preload runs in the page's top frame before the page's own scripts.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
+import { fetchDocument, type FetchedDocument } from './document_fetch';
 import { makeFrame, type StandinFrame } from './frames';
 import { createPopup, loadError, ABORTED, type LoadFailure, type WebContents } from './web_contents';
 
@@ -148,18 +149,6 @@ function popupAllowedFor(url: string): Promise<boolean> {
   });
 }
 
-/**
- * Chromium resolves `*.localhost` to loopback by itself; the fetch that stands in for its network
- * stack does not, so such requests go to 127.0.0.1 with the original Host header.
- */
-function loopbackFetch(route: Route): { url?: string; headers?: Record<string, string> } {
-  const url = new URL(route.request().url());
-  if (!url.hostname.endsWith('.localhost')) return {};
-  const host = url.host;
-  url.hostname = '127.0.0.1';
-  return { url: url.href, headers: { ...route.request().headers(), host } };
-}
-
 interface PopupDecision {
   url: string;
   frameName: string;
@@ -296,14 +285,14 @@ export class RealPage {
     }
     // Only network loads can redirect; local files load as they are.
     if (!/^https?:/.test(url)) return route.continue().catch(() => undefined);
-    let response;
+    let response: FetchedDocument;
     try {
-      response = await route.fetch({ maxRedirects: 0, ...loopbackFetch(route) });
+      response = await fetchDocument(route);
     } catch (error) {
       return route.abort(abortReasonFor(error)).catch(() => undefined);
     }
-    const location = response.headers()['location'];
-    if (response.status() >= 300 && response.status() < 400 && location) {
+    const location = response.headers['location'];
+    if (response.status >= 300 && response.status < 400 && location) {
       const target = new URL(location, url).href;
       if (!this.wc.offerRedirect(target)) {
         this.prevented.add(url);
@@ -311,7 +300,7 @@ export class RealPage {
       }
       this.redirectTarget = target;
     }
-    return route.fulfill({ response }).catch(() => undefined);
+    return response.fulfill().catch(() => undefined);
   }
 
   async evaluate(code: string, userGesture: boolean): Promise<unknown> {

@@ -283,8 +283,12 @@ export const captureSources: Array<{ id: string; name: string }> = [
   { id: 'window:42:0', name: 'Презентация' },
 ];
 
+/** The options of every `getSources` call, in order. */
+export const captureRequests: Array<Record<string, unknown>> = [];
+
 export const desktopCapturer = {
-  async getSources(options: { types: string[] }): Promise<CapturerSource[]> {
+  async getSources(options: { types: string[]; thumbnailSize?: { width: number; height: number }; fetchWindowIcons?: boolean }): Promise<CapturerSource[]> {
+    captureRequests.push({ ...options });
     return captureSources
       .filter((s) => options.types.some((t) => s.id.startsWith(t === 'screen' ? 'screen:' : 'window:')))
       .map((s) => ({ ...s, display_id: '', thumbnail: nativeImage.createEmpty(), appIcon: null }));

@@ -192,6 +192,8 @@ export class WebContents extends EventEmitter {
   /** Records a new current URL and raises Electron's navigation events for it. */
   committed(url: string, inPage: boolean): void {
     this.currentUrl = url;
+    // A new document starts without the styles inserted into the old one.
+    if (!inPage) this.insertedCss.clear();
     if (inPage) this.emit('did-navigate-in-page', {}, url, true, 0, 0);
     else this.emit('did-navigate', {}, url, 200, 'OK');
   }

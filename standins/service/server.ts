@@ -66,12 +66,15 @@ export class Service {
   }
 
   /** Origins of the outside services (https, `*.localhost`, one port). */
-  get outsideOrigins(): { meeting: string[]; board: string[]; signIn: string[] } {
+  get outsideOrigins(): { meeting: string[]; board: string[]; boardInternational: string[]; boardRussian: string[]; signIn: string[]; vkSignIn: string[] } {
     const at = (host: string) => `https://${host}:${this.outsidePort}`;
     return {
-      meeting: [at('telemost.localhost'), at('telemost-2.localhost')],
+      meeting: OUTSIDE_HOSTS.meeting.map(at),
       board: BOARD_HOSTS.map(at),
-      signIn: [at('passport.localhost')],
+      boardInternational: BOARD_HOSTS.slice(0, 2).map(at),
+      boardRussian: BOARD_HOSTS.slice(2).map(at),
+      signIn: OUTSIDE_HOSTS['sign-in'].map(at),
+      vkSignIn: OUTSIDE_HOSTS['vk-sign-in'].map(at),
     };
   }
 
@@ -83,6 +86,8 @@ export class Service {
       meetingOrigins: outside.meeting,
       boardHosts: [...BOARD_HOSTS],
       signInOrigins: outside.signIn,
+      boardOrigins: { international: outside.boardInternational, russian: outside.boardRussian },
+      vkSignInOrigins: outside.vkSignIn,
       updateFeedBase: `${this.origin}/desktop-updates`,
     };
   }
@@ -137,7 +142,7 @@ export class Service {
     const server = createHttpsServer(localhostCertificate(), (req, res) => {
       const host = (req.headers.host ?? '').replace(/:\d+$/, '');
       const ctx = new Ctx(req, res, (v) => v);
-      const kind = host.startsWith('telemost') ? 'meeting' : host.startsWith('passport') ? 'sign-in' : BOARD_HOSTS.includes(host) ? 'board' : 'unknown';
+      const kind = outsideKind(host);
       const handler = this.outsideRoutes.get(`${kind} ${ctx.path}`);
       if (handler) return void handler(ctx);
       if (kind === 'unknown') return ctx.html(404, 'no such service');
@@ -149,7 +154,7 @@ export class Service {
     this.outsidePort = (server.address() as AddressInfo).port;
   }
 
-  /** Special pages of the outside services, by `kind path` (kinds: meeting, board, sign-in). */
+  /** Special pages of the outside services, by `kind path` (kinds: meeting, board, sign-in, vk-sign-in). */
   readonly outsideRoutes = new Map<string, (ctx: Ctx) => void>();
 
   /** The service stops answering: connections are refused until `goOnline`. */
@@ -223,7 +228,20 @@ export class Service {
   }
 }
 
+// International edition first (two hosts), then the Russian edition (three).
 const BOARD_HOSTS = ['board.localhost', 'www.board.localhost', 'doska.localhost', 'www.doska.localhost', 'app.doska.localhost'];
+
+const OUTSIDE_HOSTS: Record<'meeting' | 'sign-in' | 'vk-sign-in', string[]> = {
+  meeting: ['telemost.localhost', 'telemost-2.localhost'],
+  'sign-in': ['passport-id.localhost', 'passport.localhost', 'passport-oauth.localhost', 'passport-id-2.localhost', 'passport-2.localhost'],
+  'vk-sign-in': ['vk-id.localhost', 'vk-id-2.localhost', 'vk-login.localhost', 'vk-oauth.localhost', 'vk.localhost'],
+};
+
+function outsideKind(host: string): string {
+  if (BOARD_HOSTS.includes(host)) return 'board';
+  const found = Object.entries(OUTSIDE_HOSTS).find(([, hosts]) => hosts.includes(host));
+  return found ? found[0] : 'unknown';
+}
 
 const CABINET_PAGES: Record<string, Role> = {
   '/app/': 'student',

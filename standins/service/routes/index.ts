@@ -2,10 +2,12 @@
 import type { Service } from '../server';
 import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
+import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
 
 export function registerRoutes(service: Service): void {
   registerAuthRoutes(service);
+  registerOutsideRoutes(service);
   registerParentRoutes(service);
   registerFinanceRoutes(service);
 }
