@@ -4,12 +4,14 @@ import { app } from 'electron';
 import { deployment } from './config';
 import { deepLinkFromArgv, handleDeepLink, parseDeepLink, routeUrl } from './deep_links';
 import { handleFrom, type SenderRule } from './ipc_guard';
+import { openAboutWindow, registerAboutChannels } from './about_window';
 import { destroyLocalWindow } from './local_windows';
 import { createWindow, focusExisting, getMainWindow, isQuitting, setQuitting, showMain } from './main_window';
 import { prefsWithDefaults, savePref } from './prefs';
 import { installStorePermissions } from './store_permissions';
 import { desktopChannel } from './desktop_bridge';
 import { trustedApp } from './trust';
+import { setupAutoUpdates, stopUpdateSchedule } from './update_centre';
 
 /** Requests from the main window's page only. */
 export const MAIN_PAGE: SenderRule = { window: getMainWindow, servicePages: true };
@@ -29,6 +31,8 @@ function registerChannels(): void {
   handleFrom(desktopChannel('openLesson'), MAIN_PAGE, false, openRoute);
   handleFrom(desktopChannel('getPreferences'), MAIN_PAGE, null, () => prefsWithDefaults());
   handleFrom(desktopChannel('setCloseToTray'), MAIN_PAGE, null, (_event, value: unknown) => savePref('closeToTray', !!value));
+  handleFrom(desktopChannel('openAbout'), MAIN_PAGE, false, () => openAboutWindow());
+  registerAboutChannels();
 }
 
 function registerProtocol(): void {
@@ -68,6 +72,7 @@ async function readyRoutine(): Promise<void> {
     heldShow = false;
     showMain();
   }
+  setupAutoUpdates();
   app.on('activate', onActivate);
 }
 
@@ -80,6 +85,7 @@ function onActivate(): void {
 
 function quitSteps(): void {
   setQuitting();
+  stopUpdateSchedule();
   destroyLocalWindow('device-check');
   destroyLocalWindow('about');
 }
