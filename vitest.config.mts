@@ -5,6 +5,7 @@ export default defineConfig({
   resolve: {
     alias: {
       electron: fileURLToPath(new URL('./standins/electron/index.ts', import.meta.url)),
+      'electron-updater': fileURLToPath(new URL('./standins/electron_updater/index.ts', import.meta.url)),
     },
   },
   test: {
@@ -12,6 +13,5 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
-    server: { deps: { inline: ['electron-updater'] } },
   },
 });

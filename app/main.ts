@@ -5,12 +5,14 @@ import { deployment } from './config';
 import { deepLinkFromArgv, handleDeepLink, parseDeepLink, routeUrl } from './deep_links';
 import { handleFrom, type SenderRule } from './ipc_guard';
 import { closeLessonWindows, endLessonWorkspace, openLessonTool } from './lesson_tools';
+import { openAboutWindow, registerAboutChannels } from './about_window';
 import { destroyLocalWindow } from './local_windows';
 import { createWindow, focusExisting, getMainWindow, isQuitting, setQuitting, showMain } from './main_window';
 import { prefsWithDefaults, savePref } from './prefs';
 import { installStorePermissions } from './store_permissions';
 import { desktopChannel } from './desktop_bridge';
 import { trustedApp } from './trust';
+import { setupAutoUpdates, stopUpdateSchedule } from './update_centre';
 
 /** Requests from the main window's page only. */
 export const MAIN_PAGE: SenderRule = { window: getMainWindow, servicePages: true };
@@ -32,6 +34,8 @@ function registerChannels(): void {
   handleFrom(desktopChannel('endLessonWorkspace'), MAIN_PAGE, false, () => endLessonWorkspace());
   handleFrom(desktopChannel('getPreferences'), MAIN_PAGE, null, () => prefsWithDefaults());
   handleFrom(desktopChannel('setCloseToTray'), MAIN_PAGE, null, (_event, value: unknown) => savePref('closeToTray', !!value));
+  handleFrom(desktopChannel('openAbout'), MAIN_PAGE, false, () => openAboutWindow());
+  registerAboutChannels();
 }
 
 function registerProtocol(): void {
@@ -71,6 +75,7 @@ async function readyRoutine(): Promise<void> {
     heldShow = false;
     showMain();
   }
+  setupAutoUpdates();
   app.on('activate', onActivate);
 }
 
@@ -83,6 +88,7 @@ function onActivate(): void {
 
 function quitSteps(): void {
   setQuitting();
+  stopUpdateSchedule();
   destroyLocalWindow('device-check');
   destroyLocalWindow('about');
   closeLessonWindows();

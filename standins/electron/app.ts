@@ -123,7 +123,7 @@ class App extends EventEmitter {
   }
 
   getVersion(): string {
-    return packageJson.version;
+    return state.version || packageJson.version;
   }
 
   getAppPath(): string {

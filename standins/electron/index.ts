@@ -47,6 +47,7 @@ export const ipcRenderer = {
 };
 
 const originalPlatform = Object.getOwnPropertyDescriptor(process, 'platform') as PropertyDescriptor;
+const originalArch = Object.getOwnPropertyDescriptor(process, 'arch') as PropertyDescriptor;
 
 export const standin = {
   state,
@@ -70,8 +71,12 @@ export const standin = {
   setPlatform(platform: NodeJS.Platform): void {
     Object.defineProperty(process, 'platform', { ...originalPlatform, value: platform });
   },
+  setArch(arch: NodeJS.Architecture): void {
+    Object.defineProperty(process, 'arch', { ...originalArch, value: arch });
+  },
   restorePlatform(): void {
     Object.defineProperty(process, 'platform', originalPlatform);
+    Object.defineProperty(process, 'arch', originalArch);
   },
 
   /** The application becomes ready; resolves once the ready callbacks have had their turn. */

@@ -164,8 +164,27 @@ class Cookies extends EventEmitter {
   }
 }
 
+type BeforeRequestListener = (details: { url: string; method: string }, callback: (answer: { cancel?: boolean }) => void) => void;
+
+/** Request filters of a store: every request the store makes, redirects included, passes them. */
+class WebRequest {
+  private beforeRequest: BeforeRequestListener | null = null;
+
+  onBeforeRequest(filterOrListener: unknown, maybeListener?: BeforeRequestListener): void {
+    this.beforeRequest = (typeof filterOrListener === 'function' ? filterOrListener : maybeListener) as BeforeRequestListener | null;
+  }
+
+  /** Whether the store's filters let this request go. */
+  allows(url: string, method = 'GET'): Promise<boolean> {
+    const listener = this.beforeRequest;
+    if (!listener) return Promise.resolve(true);
+    return new Promise((resolve) => listener({ url, method }, (answer) => resolve(!answer?.cancel)));
+  }
+}
+
 export class Session extends EventEmitter {
   readonly cookies: Cookies;
+  readonly webRequest = new WebRequest();
   permissionRequestHandler: PermissionRequestHandler | null = null;
   permissionCheckHandler: PermissionCheckHandler | null = null;
   displayMediaRequestHandler: DisplayMediaHandler | null = null;

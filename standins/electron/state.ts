@@ -8,7 +8,8 @@ export interface MessageBoxCall {
 }
 
 export interface StandinState {
-  platform: NodeJS.Platform;
+  /** The application's version; the package's when empty. */
+  version: string;
   userData: string;
   paths: Record<string, string>;
   isPackaged: boolean;
@@ -37,7 +38,7 @@ export interface StandinState {
 
 export function freshState(): StandinState {
   return {
-    platform: 'linux',
+    version: '',
     userData: '',
     paths: {},
     isPackaged: false,

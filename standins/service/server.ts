@@ -40,6 +40,8 @@ export class Service {
   readonly cabinet: CabinetOptions = { ownScripts: [], ownStyles: [], extraBody: '' };
   /** Files served under `/app/` besides the pages: name to type and content. */
   readonly files = new Map<string, { type: string; body: string | Buffer; status?: number }>();
+  /** The update feed's files, by `<channel folder>/<target>/<name>`. */
+  readonly feedFiles = new Map<string, { type: string; body: Buffer }>();
   origin = '';
   outsidePort = 0;
   private server: Server | null = null;

@@ -4,10 +4,12 @@ import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
 import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
+import { registerUpdateRoutes } from './updates';
 
 export function registerRoutes(service: Service): void {
   registerAuthRoutes(service);
   registerOutsideRoutes(service);
   registerParentRoutes(service);
   registerFinanceRoutes(service);
+  registerUpdateRoutes(service);
 }

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type * as AboutWindow from '../../app/about_window';
+import type * as UpdateStateModule from '../../app/update_state';
+import { useService } from '../support/service';
+import { startHost, until, type Host } from '../support/host';
+
+const service = useService();
+let host: Host | null = null;
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await host?.stop();
+  host = null;
+});
+
+async function openAbout() {
+  host = await startHost({ service, real: true, args: ['orvia://app'] });
+  const about = await host.module<typeof AboutWindow>('about_window');
+  const state = await host.module<typeof UpdateStateModule>('update_state');
+  expect(about.openAboutWindow()).toBe(true);
+  const window = host.standin.windows().find((w) => w.getTitle() === 'Об Орвии')!;
+  const page = await window.webContents.real!.pageHandle();
+  await until(() => page.evaluate(() => (document.getElementById('version')?.textContent ?? '—') !== '—'), 'about info shown');
+  return { window, page, state, about };
+}
+
+function view(page: Awaited<ReturnType<typeof openAbout>>['page']) {
+  return page.evaluate(() => {
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    return {
+      dot: el('dot').className,
+      title: el('status-title').textContent,
+      text: el('status-text').textContent,
+      checkDisabled: (el('check') as HTMLButtonElement).disabled,
+      install: !el('install').hidden,
+      progress: el('progress').hidden ? null : el('progress-fill').style.width,
+    };
+  });
+}
+
+describe('About window', () => {
+  it('is one child window of the main window with the release info', async () => {
+    vi.stubEnv('ORVIA_BUILD_SHA', '0123456789abcdef');
+    const { window, page, about } = await openAbout();
+    expect(window.options).toMatchObject({ width: 730, height: 590, minWidth: 560, minHeight: 520 });
+    expect(window.getParentWindow()).toBe(host!.standin.windows()[0]);
+    expect(window.menuRemoved).toBe(true);
+    const info = await page.evaluate(() => ({
+      version: document.getElementById('version')!.textContent,
+      channel: document.getElementById('channel')!.textContent,
+      platform: document.getElementById('platform')!.textContent,
+      build: document.getElementById('build')!.textContent,
+    }));
+    expect(info).toEqual({ version: '0.3.0', channel: 'Stable', platform: `linux · ${process.arch}`, build: 'Build 0123456789ab' });
+    expect(await view(page)).toMatchObject({ title: 'Установлена актуальная версия', dot: 'dot dot-ok' });
+    expect(about.openAboutWindow()).toBe(true);
+    expect(host!.standin.windows().filter((w) => w.getTitle() === 'Об Орвии')).toHaveLength(1);
+  });
+
+  it.each([
+    { push: { status: 'idle' }, view: { dot: 'dot dot-plain', title: 'Обновления Орвии', text: 'Можно проверить наличие новой версии вручную.', checkDisabled: false, install: false, progress: null } },
+    { push: { status: 'checking' }, view: { dot: 'dot dot-busy', title: 'Ищу обновления…', text: 'Проверяем безопасный канал обновлений Орвии.', checkDisabled: true, install: false, progress: null } },
+    { push: { status: 'available', version: '0.4.0' }, view: { dot: 'dot dot-busy', title: 'Доступна новая версия', text: 'Версия 0.4.0 доступна для загрузки.', checkDisabled: false, install: false, progress: null } },
+    { push: { status: 'downloading', percent: 37.5 }, view: { dot: 'dot dot-busy', title: 'Загружаю обновление…', text: 'Загружено 38%.', checkDisabled: true, install: false, progress: '37.5%' } },
+    { push: { status: 'downloading', percent: 0 }, view: { text: 'Загружено 0%.', progress: '0%' } },
+    { push: { status: 'downloaded', version: '0.4.0', percent: 100 }, view: { dot: 'dot dot-ok', title: 'Обновление готово', text: 'Версия 0.4.0 загружена и готова к установке.', install: true, progress: null } },
+    { push: { status: 'downloaded', message: 'Завершите занятие перед установкой обновления.' }, view: { text: 'Завершите занятие перед установкой обновления.', install: true } },
+    { push: { status: 'error', message: 'Нет связи с сервером.' }, view: { dot: 'dot dot-error', title: 'Не удалось проверить обновления', text: 'Нет связи с сервером.', install: false } },
+    { push: { status: 'error' }, view: { text: 'Проверьте интернет и попробуйте позже.' } },
+    { push: { status: 'frozen' }, view: { dot: 'dot dot-plain', title: 'Обновления Орвии', checkDisabled: false, install: false } },
+  ])('shows a pushed $push.status state', async ({ push, view: expected }) => {
+    const { page, state } = await openAbout();
+    // A fresh record per case: the merge keeps fields of earlier pushes.
+    state.sendUpdateState(push as UpdateStateModule.UpdateChange);
+    await until(async () => {
+      const shown = await view(page);
+      return Object.entries(expected).every(([key, value]) => shown[key as keyof typeof shown] === value);
+    }, 'pushed state shown');
+    expect(await view(page)).toMatchObject(expected);
+  });
+
+  it('the check button asks the host and shows its answer; the close button closes', async () => {
+    const { page, window } = await openAbout();
+    await page.click('#check');
+    await until(async () => (await view(page)).title === 'Установлена актуальная версия', 'check answered');
+    await page.click('#close');
+    await until(() => window.isDestroyed(), 'About closed');
+  });
+
+  it("refuses the About channels from the main window's page", async () => {
+    await openAbout();
+    const main = host!.standin.windows()[0];
+    expect(await host!.standin.page.invoke(main.webContents, 'orvia:about-info')).toBeNull();
+    expect(await host!.standin.page.invoke(main.webContents, 'orvia:about-install-update')).toBe(false);
+    expect(await host!.standin.page.invoke(main.webContents, 'orvia:about-close')).toBe(false);
+  });
+});
