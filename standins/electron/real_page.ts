@@ -329,9 +329,12 @@ export class RealPage {
     await (this.cdp as CDPSession).send('Network.setUserAgentOverride', { userAgent });
   }
 
+  /** Follows the window's or view's size; a page already closed has nothing to resize. */
   async setViewport(width: number, height: number): Promise<void> {
-    await this.ready;
-    if (width > 0 && height > 0) await (this.page as Page).setViewportSize({ width: Math.round(width), height: Math.round(height) });
+    try {
+      await this.ready;
+      if (width > 0 && height > 0) await (this.page as Page).setViewportSize({ width: Math.round(width), height: Math.round(height) });
+    } catch {}
   }
 
   async push(channel: string, args: unknown[]): Promise<void> {

@@ -5,7 +5,7 @@ import type * as UpdateStateModule from '../../app/update_state';
 import type * as Updater from '../../standins/electron_updater/index';
 import { publishUpdate } from '../../standins/service/routes/updates';
 import { useService } from '../support/service';
-import { startHost, settle, type Host, type HostOptions } from '../support/host';
+import { startHost, type Host, type HostOptions } from '../support/host';
 
 const service = useService();
 let host: Host | null = null;
@@ -41,9 +41,15 @@ function publish(version: string, extra: Partial<Parameters<typeof publishUpdate
   publishUpdate(service, { channel: 'latest', folder: 'stable', target, version, platform: 'linux', ...extra });
 }
 
+/** Lets real sockets and promise chains run until a condition holds (host timers are fake here). */
+async function turnsUntil(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition() && Date.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
+}
+
 /** Waits until the state reaches a status (the feed answers over real sockets). */
 async function reach(r: Run, status: string): Promise<void> {
-  for (let i = 0; i < 200 && r.state.updateState().status !== status; i++) await new Promise((resolve) => setImmediate(resolve));
+  await turnsUntil(() => r.state.updateState().status === status);
   expect(r.state.updateState(), `state on the way to ${status}: ${JSON.stringify(r.state.updateState())}`).toMatchObject({ status });
 }
 
@@ -59,7 +65,7 @@ describe('update schedule', () => {
     await reach(r, 'current');
     expect(r.feedRequests()).toBe(1);
     await vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000);
-    await settle(20);
+    await turnsUntil(() => r.feedRequests() === 2);
     expect(r.feedRequests()).toBe(2);
   });
 
@@ -90,7 +96,7 @@ describe('offer, download and install', () => {
     };
     await r.centre.manualCheck();
     await reach(r, 'downloaded');
-    await settle(20);
+    await turnsUntil(() => r.updater.installs.length > 0);
     expect(answers).toEqual(['Доступно обновление Орвии', 'Обновление готово']);
     expect(r.host.standin.state.messageBoxes[0].options).toMatchObject({ message: 'Доступна новая версия 0.4.0.', buttons: ['Скачать', 'Позже'] });
     expect(r.updater.installs).toEqual([{ isSilent: false, isForceRunAfter: true }]);
@@ -188,7 +194,7 @@ describe('while a lesson runs', () => {
     expect(r.feedRequests()).toBe(0);
     tools.closeLessonWindows();
     await vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000);
-    await settle(20);
+    await turnsUntil(() => r.feedRequests() === 1);
     expect(r.feedRequests()).toBe(1);
   });
 
@@ -231,7 +237,7 @@ describe('while a lesson runs', () => {
     };
     await r.centre.manualCheck();
     await reach(r, 'downloaded');
-    await settle(20);
+    await turnsUntil(() => r.host.standin.state.messageBoxes.length >= 3);
     const boxes = r.host.standin.state.messageBoxes.map((box) => box.options);
     expect(boxes.map((box) => box.title)).toEqual(['Доступно обновление Орвии', 'Обновление готово', 'Обновление отложено']);
     expect(boxes[2].message).toBe('Завершите занятие перед установкой обновления.');
