@@ -3,7 +3,8 @@
 // diagnostics, system_polish, network_ux, lesson_workspace, desktop_ux, lesson_layout,
 // role_startup, workspace_shell, the page-module injector, and last the main module.
 import * as main from './main';
+import * as pageInjector from './page_injector';
 
-const modules: Array<{ install(): void }> = [main];
+const modules: Array<{ install(): void }> = [pageInjector, main];
 
 for (const module of modules) module.install();

@@ -11,12 +11,26 @@ export interface RoleAssets {
 
 export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
   student: {
-    css: ['vendor/katex.min.css'],
-    js: ['vendor/katex.min.js'],
+    css: [
+      'vendor/katex.min.css',
+      'reliability.css',
+    ],
+    js: [
+      'vendor/katex.min.js',
+      'reliability.js',
+    ],
   },
   teacher: {
-    css: ['vendor/katex.min.css', 'teacher_receipt_review_tools.css'],
-    js: ['teacher_finance_receipts.js', 'vendor/katex.min.js'],
+    css: [
+      'vendor/katex.min.css',
+      'reliability.css',
+      'teacher_receipt_review_tools.css',
+    ],
+    js: [
+      'teacher_finance_receipts.js',
+      'vendor/katex.min.js',
+      'reliability.js',
+    ],
   },
   parent: {
     css: [
@@ -24,8 +38,10 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'parent/app.css',
       'parent/parent_clean.css',
       'desktop_parent_app.css',
+      'reliability.css',
     ],
     js: [
+      'reliability.js',
       'parent/app.js',
     ],
   },

@@ -272,6 +272,15 @@ export class RealPage {
     }
   }
 
+  async reload(): Promise<void> {
+    await this.ready;
+    const page = this.page as Page;
+    const url = new URL(page.url());
+    url.hash = '';
+    this.hostLoad = url.href;
+    await page.reload({ waitUntil: 'load' });
+  }
+
   /** One main-frame document request: host loads pass, page navigations and redirects are offered first. */
   async routeNavigation(route: Route): Promise<void> {
     const url = route.request().url();

@@ -128,7 +128,10 @@ export class WebContents extends EventEmitter {
 
   reload(): void {
     const url = this.getURL();
-    if (url) void this.loadURL(url).catch(() => undefined);
+    if (!url) return;
+    // A reload makes a new document, also when the address carries a fragment.
+    if (this.real) void this.real.reload().catch(() => undefined);
+    else void this.loadURL(url).catch(() => undefined);
   }
 
   async executeJavaScript(code: string, userGesture = false): Promise<unknown> {

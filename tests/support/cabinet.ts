@@ -1,12 +1,11 @@
 // A cabinet page in real Chromium, shown by the host in its main window against the service
-// stand-in, with the role's page-side modules injected in manifest order.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// stand-in; the host's own injector puts the role's page-side modules into it.
 import type { Page } from 'playwright-core';
-import { ROLE_ASSET_MANIFEST, type Role } from '../../app/role_manifest';
+import type { Role } from '../../app/role_manifest';
 import type { BrowserWindow } from '../../standins/electron/window';
 import type { Service } from '../../standins/service/server';
 import { SESSION_COOKIE } from '../../standins/service/pages';
+import { vi } from 'vitest';
 import { startHost, type Host } from './host';
 
 export interface CabinetOptions {
@@ -32,27 +31,19 @@ export interface Cabinet {
 
 const CABINET_PATHS: Record<Role, string> = { student: '/app/', teacher: '/app/teacher.html', parent: '/app/parent/' };
 
-const dist = join(__dirname, '..', '..', 'dist', 'role_assets');
-
-/** Runs the role's lists the way the host's injector does, until that module exists. */
-async function injectRoleAssets(window: BrowserWindow, role: Role): Promise<void> {
-  const contents = window.webContents;
-  const lists = ROLE_ASSET_MANIFEST[role];
-  await contents.executeJavaScript(`document.documentElement.classList.add('orvia-desktop', ${JSON.stringify(`orvia-desktop-${role}`)}); document.body.classList.add('orvia-desktop', ${JSON.stringify(`orvia-desktop-${role}`)});`);
-  for (const name of lists.css) await contents.insertCSS(readFileSync(join(dist, name), 'utf8'));
-  for (const name of lists.js) {
-    await contents.executeJavaScript(readFileSync(join(dist, name.endsWith('.js') ? name : `${name}.js`), 'utf8')).catch((error: Error) => {
-      throw new Error(`${name}: ${error.message}`);
-    });
-  }
-  await contents.executeJavaScript(`window.dispatchEvent(new CustomEvent('orvia:desktop-ui-ready', { detail: { role: ${JSON.stringify(role)} } }))`);
-}
-
-export async function openCabinet(service: Service, options: CabinetOptions): Promise<Cabinet> {
+/** The cabinet page, loaded; the injection may still be running (or failing). */
+export async function loadCabinet(service: Service, options: CabinetOptions): Promise<Cabinet> {
   const host = await startHost({ service, real: true, ready: false });
   host.standin.setContextOptions({ timezoneId: options.timezoneId ?? 'Europe/Moscow' });
   await host.standin.ready();
   const [window] = host.standin.windows();
+  // The client starts on its local start page; the cabinet comes after it, as after a sign-in.
+  await vi.waitFor(
+    () => {
+      if (!window.webContents.getURL().startsWith('file:') || window.webContents.isLoading()) throw new Error('the start page is not shown yet');
+    },
+    { timeout: 10_000, interval: 25 },
+  );
   const store = host.electron.session.fromPartition('persist:orvia');
   if (options.signedIn !== false) {
     await store.cookies.set({ url: service.origin, name: SESSION_COOKIE, value: service.signIn(options.role), httpOnly: true });
@@ -61,6 +52,28 @@ export async function openCabinet(service: Service, options: CabinetOptions): Pr
   if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
   await options.beforeLoad?.(page);
   await window.webContents.loadURL(service.url(options.path ?? CABINET_PATHS[options.role]));
-  await injectRoleAssets(window, options.role);
   return { host, window, page, close: () => host.stop() };
+}
+
+/** True once the host's injection of the role's modules has completed in the current document. */
+export function injected(page: Page, role: Role): Promise<boolean> {
+  return page.evaluate((marker) => (window as unknown as Record<string, unknown>)[marker] === true, `__orviaDesktopUi_${role}`).catch(() => false);
+}
+
+/** A signed-in cabinet page with the role's modules injected by the host. */
+export async function openCabinet(service: Service, options: CabinetOptions): Promise<Cabinet> {
+  const cabinet = await loadCabinet(service, options);
+  try {
+    // Polls on real timers, so that tests may put the host's timers on a fake clock.
+    await vi.waitFor(
+      async () => {
+        if (!(await injected(cabinet.page, options.role))) throw new Error(`the ${options.role} modules are not in the page`);
+      },
+      { timeout: 10_000, interval: 25 },
+    );
+  } catch (error) {
+    await cabinet.close();
+    throw error;
+  }
+  return cabinet;
 }

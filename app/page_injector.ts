@@ -1,0 +1,247 @@
+// Page-module injection: after every load and in-page navigation of a cabinet page in a top-level
+// window, the role's style sheets and scripts, once per document, in manifest order. Teacher pages
+// also get the layout pre-pass, the brand image and the route guard.
+import { readFileSync } from 'node:fs';
+import { app, BrowserWindow, type WebContents } from 'electron';
+import { serviceOrigin } from './config';
+import { assetPath } from './paths';
+import { ROLE_ASSET_MANIFEST, type Role } from './role_manifest';
+
+const RETRY_AFTER_FAILURE_MS = 250;
+const LATE_ATTEMPT_MS = 900;
+/** Runs at its place even when the cabinet serves its own copy. */
+const ALWAYS_RUN = 'student_accounts.js';
+const LAYOUT_PREPASS = 'workspace_layout.js';
+/** Teacher scripts run once more after the list, so that their globals are the desktop's. */
+const TEACHER_RUN_AGAIN = ['lesson_planner.js', 'teacher_finance_receipts.js'];
+const BRAND_IMAGE = ['build', 'icon-macos.png'];
+const ROUTE_FAILED = 'Раздел не загрузился. Обновите страницу и попробуйте ещё раз.';
+
+let installed = false;
+/** Per web contents: the tail of its serialised attempts, and its current document's progress. */
+const queues = new WeakMap<WebContents, Promise<boolean>>();
+interface DocumentProgress {
+  /** Steps already done in this document, so a retry after a failure does not repeat them. */
+  done: Set<string>;
+}
+const documents = new WeakMap<WebContents, DocumentProgress>();
+
+function roleFromPath(path: string): Role | null {
+  if (path.startsWith('/teacher') || path === '/app/teacher.html') return 'teacher';
+  if (path.startsWith('/app/parent')) return 'parent';
+  if (path.startsWith('/app')) return 'student';
+  return null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function readModule(name: string): string {
+  return readFileSync(assetPath('role_assets', name), 'utf8');
+}
+
+/** The top-level window showing these contents; lesson-room views have none. */
+function windowOf(contents: WebContents): BrowserWindow | null {
+  if (contents.isDestroyed()) return null;
+  const window = BrowserWindow.fromWebContents(contents);
+  return window && !window.isDestroyed() ? window : null;
+}
+
+const markerName = (role: Role) => `__orviaDesktopUi_${role}`;
+
+/** A link counts when its sheet loaded: the browser keeps an empty sheet for an error answer, so its status decides. */
+function stylePresentQuery(origin: string, path: string): string {
+  return `(() => [...document.querySelectorAll('link')].some((link) => {
+  if (!link.relList.contains('stylesheet') || !link.sheet) return false;
+  try {
+    const url = new URL(link.href, document.baseURI);
+    if (url.origin !== ${JSON.stringify(origin)} || url.pathname !== ${JSON.stringify(path)}) return false;
+  } catch { return false; }
+  return !performance.getEntriesByName(link.href, 'resource').some((entry) => entry.responseStatus >= 400);
+}))()`;
+}
+
+function scriptPresentQuery(origin: string, path: string): string {
+  return `(() => [...document.scripts].some((script) => {
+  const src = script.getAttribute('src');
+  if (!src) return false;
+  try { const url = new URL(src, document.baseURI); return url.origin === ${JSON.stringify(origin)} && url.pathname === ${JSON.stringify(path)}; } catch { return false; }
+}))()`;
+}
+
+function documentClassesScript(role: Role): string {
+  const classes = JSON.stringify(['orvia-desktop', `orvia-desktop-${role}`]);
+  return `(() => { const classes = ${classes}; document.documentElement.classList.add(...classes); if (document.body) document.body.classList.add(...classes); })()`;
+}
+
+function brandImageScript(dataUrl: string): string {
+  return `(() => {
+  const image = document.querySelector('aside')?.querySelector('.brand img');
+  if (!image) return;
+  image.removeAttribute('srcset');
+  image.src = ${JSON.stringify(dataUrl)};
+  image.setAttribute('data-orvia-desktop-brand', 'canonical');
+})()`;
+}
+
+/** The working-hours alias and the route guard that hands three views to the desktop's screens. */
+function teacherRoutesScript(): string {
+  return `(() => {
+  if (window.OrviaLessonCalendar && !window.teacherWorkingHours && typeof window.teacherSchedule === 'function') {
+    window.teacherWorkingHours = window.teacherSchedule;
+  }
+  if (window.__orviaDesktopTeacherRouteGuard) return;
+  window.__orviaDesktopTeacherRouteGuard = true;
+  const screenFor = (view) => {
+    if (view === 'schedule') {
+      const calendar = window.OrviaLessonCalendar;
+      return calendar && typeof calendar.open === 'function' ? () => calendar.open() : null;
+    }
+    const name = view === 'groups' ? 'teacherGroups' : view === 'health' ? 'teacherHealth' : null;
+    const screen = name && window[name];
+    return typeof screen === 'function' ? () => screen() : null;
+  };
+  const failed = (error) => {
+    const main = document.getElementById('app');
+    if (main) {
+      const section = document.createElement('section');
+      section.className = 'error';
+      section.textContent = ${JSON.stringify(ROUTE_FAILED)};
+      main.replaceChildren(section);
+    }
+    console.warn('[desktop-route]', error && error.message ? error.message : String(error));
+  };
+  window.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : event.target && event.target.parentElement;
+    const holder = target && target.closest('[data-view]');
+    if (!holder) return;
+    const view = holder.getAttribute('data-view');
+    const open = screenFor(view);
+    if (!open) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    const nav = document.querySelector('aside')?.querySelector('nav');
+    nav?.querySelectorAll('button[data-view]').forEach((button) => button.classList.toggle('active', button.getAttribute('data-view') === view));
+    document.body.classList.remove('menu-open', 'v4-menu-open');
+    try {
+      Promise.resolve(open()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }, true);
+})()`;
+}
+
+function readyScript(role: Role): string {
+  return `window[${JSON.stringify(markerName(role))}] = true; window.dispatchEvent(new CustomEvent('orvia:desktop-ui-ready', { detail: { role: ${JSON.stringify(role)} } }));`;
+}
+
+/** One attempt; throws on a failure that ends it with false and the "[desktop-ui]" warning. */
+async function runAttempt(contents: WebContents): Promise<boolean> {
+  if (!windowOf(contents)) return false;
+  let url: URL;
+  try {
+    url = new URL(contents.getURL());
+  } catch {
+    return false;
+  }
+  const origin = serviceOrigin();
+  if (url.origin !== origin) return false;
+  const role = roleFromPath(url.pathname);
+  const lists = role ? ROLE_ASSET_MANIFEST[role] : undefined;
+  if (!role || !lists) return false;
+
+  // Everything from here runs in the one document the attempt began in: a new document has
+  // attempts of its own and must not get the rest of this one's lists.
+  let progress = documents.get(contents);
+  if (!progress) documents.set(contents, (progress = { done: new Set() }));
+  const page = progress;
+  const sameDocument = (): void => {
+    if (contents.isDestroyed() || documents.get(contents) !== page) throw new Error('the page was replaced during injection');
+  };
+  const run = (code: string): Promise<unknown> => {
+    sameDocument();
+    return contents.executeJavaScript(code, true);
+  };
+  const once = async (step: string, action: () => Promise<unknown>): Promise<void> => {
+    const key = `${role}:${step}`;
+    if (page.done.has(key)) return;
+    await action();
+    page.done.add(key);
+  };
+  const runModule = (name: string) => run(`${readModule(name)}\n;undefined`);
+  const teacher = role === 'teacher';
+
+  if (teacher && lists.js.includes(LAYOUT_PREPASS)) await runModule(LAYOUT_PREPASS);
+  const marked = await run(`window[${JSON.stringify(markerName(role))}] === true`).catch(() => false);
+  if (marked === true) return true;
+
+  await once('classes', () => run(documentClassesScript(role)));
+  for (const name of lists.css) {
+    await once(`css:${name}`, async () => {
+      if (await run(stylePresentQuery(origin, `/app/${name}`))) return;
+      const css = readModule(name);
+      sameDocument();
+      await contents.insertCSS(css, { cssOrigin: 'author' });
+    });
+  }
+  for (const name of lists.js) {
+    await once(`js:${name}`, async () => {
+      if (name !== ALWAYS_RUN && (await run(scriptPresentQuery(origin, `/app/${name}`)))) return;
+      // The completion value stays in the page: only failures come back.
+      await runModule(name).catch((error: unknown) => {
+        sameDocument();
+        console.warn('[desktop-ui-script]', name, messageOf(error));
+      });
+    });
+  }
+  if (teacher) {
+    for (const name of TEACHER_RUN_AGAIN.filter((n) => lists.js.includes(n))) await once(`again:${name}`, () => runModule(name));
+    await once('brand', () => run(brandImageScript(`data:image/png;base64,${readFileSync(assetPath(...BRAND_IMAGE)).toString('base64')}`)));
+    await once('routes', () => run(teacherRoutesScript()));
+  }
+  await run(readyScript(role));
+  return true;
+}
+
+async function attempt(contents: WebContents): Promise<boolean> {
+  try {
+    return await runAttempt(contents);
+  } catch (error) {
+    console.warn('[desktop-ui]', messageOf(error));
+    return false;
+  }
+}
+
+/** Attempts of one web contents run one after another, so a page goes through the lists once. */
+function enqueue(contents: WebContents): Promise<boolean> {
+  const next = (queues.get(contents) ?? Promise.resolve(true)).then(() => attempt(contents));
+  queues.set(contents, next);
+  return next;
+}
+
+function schedule(contents: WebContents): void {
+  if (!windowOf(contents)) return;
+  // Later attempts belong to the document that raised the event, not to one loaded since.
+  const document = documents.get(contents);
+  const later = () => {
+    if (documents.get(contents) === document) void enqueue(contents);
+  };
+  void enqueue(contents).then((ok) => {
+    if (!ok && windowOf(contents)) setTimeout(later, RETRY_AFTER_FAILURE_MS);
+  });
+  setTimeout(later, LATE_ATTEMPT_MS);
+}
+
+function hook(contents: WebContents): void {
+  contents.on('did-navigate', () => documents.set(contents, { done: new Set() }));
+  contents.on('did-finish-load', () => schedule(contents));
+  contents.on('did-navigate-in-page', () => schedule(contents));
+}
+
+export function install(): void {
+  if (installed) return;
+  installed = true;
+  app.on('web-contents-created', (_event, contents) => hook(contents));
+}
