@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { app } from 'electron';
 import { deployment } from './config';
 import { deepLinkFromArgv, handleDeepLink, parseDeepLink, routeUrl } from './deep_links';
+import { markRunOpen } from './diagnostics';
 import { handleFrom, type SenderRule } from './ipc_guard';
 import { destroyLocalWindow } from './local_windows';
 import { createWindow, focusExisting, getMainWindow, isQuitting, setQuitting, showMain } from './main_window';
@@ -91,6 +92,8 @@ export function install(): void {
     app.quit();
     return;
   }
+  // Only the lock holder owns the run marker.
+  markRunOpen();
   app.on('second-instance', (_event, argv) => takeLink(deepLinkFromArgv(argv)));
   app.on('open-url', (event, url) => {
     event.preventDefault();
