@@ -34,7 +34,7 @@ const RULES: Rule[] = [
   [/\b(bearer)(\s+)[A-Za-z0-9._~+/-]+=*/gi, `$1$2${REDACTED}`],
   // name=value and "name": "value" outside a query, for the secret names.
   [
-    /([A-Za-z][\w-]*)(["']?\s*[:=]\s*["']?)([^\s"'&#;,)}\]]+)/g,
+    /([A-Za-z][\w-]*)(["']?\s*[:=]\s*["']?)(?!\[redacted\])([^\s"'&#;,)}\]]+)/g,
     (whole: string, name: string, joint: string) => (secretName(name) ? `${name}${joint}${REDACTED}` : whole),
   ],
   // Signed tokens that travel without a name.
