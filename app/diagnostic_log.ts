@@ -10,7 +10,7 @@ import { redact, sanitizeData, scrub } from './scrubbing';
 export const MAX_BYTES = 524_288;
 /** Rotated files kept besides the current one. */
 export const MAX_FILES = 3;
-export const LOG_FILE = 'desktop.jsonl';
+const LOG_FILE = 'desktop.jsonl';
 const READ_BACK_PER_FILE = 1_200;
 const READ_BACK_TOTAL = 1_500;
 const MAX_DESCRIPTION = 2_000;
@@ -112,7 +112,7 @@ export function recentLogs(): DiagnosticEvent[] {
 const PRIVACY_NOTE = 'Technical diagnostics only. Tokens, cookies, email addresses and URL query secrets are redacted.';
 
 /** The user's own words pass the same rules as the log, without the log's length limit. */
-export function scrubDescription(description: unknown): string {
+function scrubDescription(description: unknown): string {
   const text = description === null || description === undefined ? '' : String(description);
   return redact(text.slice(0, MAX_DESCRIPTION)).slice(0, MAX_DESCRIPTION);
 }

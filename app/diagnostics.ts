@@ -1,6 +1,6 @@
 // The first host module: the run marker that tells an unclean exit at the next start, the hooks
 // that log host crashes, the clean-exit line, the crash dialog and the problem-report window.
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { app, dialog, type Details, type RenderProcessGoneDetails, type WebContents } from 'electron';
 import { buildInfo, diagnosticsDir, exportBundle, write } from './diagnostic_log';
@@ -12,8 +12,8 @@ import { REPORT_CHANNELS } from './report_bridge';
 export { write } from './diagnostic_log';
 export { sanitizeData, scrub } from './scrubbing';
 
-export const MARKER_FILE = 'session-open.json';
-export const CRASH_DIALOG_DELAY_MS = 1_200;
+const MARKER_FILE = 'session-open.json';
+const CRASH_DIALOG_DELAY_MS = 1_200;
 const REPORT_WINDOW = 'report';
 
 let installed = false;
@@ -40,12 +40,7 @@ export function markRunOpen(): void {
   runMarked = true;
   try {
     mkdirSync(diagnosticsDir(), { recursive: true });
-    try {
-      readFileSync(markerPath());
-      uncleanExit = true;
-    } catch {
-      // No marker: the previous run quit cleanly (or this is the first).
-    }
+    uncleanExit = existsSync(markerPath());
     writePrivateFile(markerPath(), `${JSON.stringify({ pid: process.pid, started_at: new Date().toISOString() })}\n`);
     markerWritten = true;
   } catch {

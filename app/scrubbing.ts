@@ -3,6 +3,8 @@
 
 const REDACTED = '[redacted]';
 const MAX_TEXT = 500;
+/** Only the start of a long text is scrubbed (far more than the 500 characters kept): the rules stay fast. */
+const MAX_SCANNED = 8_000;
 const MAX_LIST = 20;
 
 /** Parameter and field names whose values are secrets wherever they stand. */
@@ -34,12 +36,12 @@ const RULES: Rule[] = [
   [/\b(bearer)(\s+)[A-Za-z0-9._~+/-]+=*/gi, `$1$2${REDACTED}`],
   // name=value and "name": "value" outside a query, for the secret names.
   [
-    /([A-Za-z][\w-]*)(["']?\s*[:=]\s*["']?)(?!\[redacted\])([^\s"'&#;,)}\]]+)/g,
+    /(?<![\w-])([A-Za-z][\w-]*)(["']?\s*[:=]\s*["']?)(?!\[redacted\])([^\s"'&#;,)}\]]+)/g,
     (whole: string, name: string, joint: string) => (secretName(name) ? `${name}${joint}${REDACTED}` : whole),
   ],
   // Signed tokens that travel without a name.
   [/\beyJ[\w-]+\.[\w-]+\.[\w-]+/g, REDACTED],
-  [/[A-Za-z0-9._%+-]+(?:@|%40)[A-Za-z0-9.-]+\.[A-Za-z]{2,}/gi, '[email-redacted]'],
+  [/(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]+(?:@|%40)[A-Za-z0-9.-]+\.[A-Za-z]{2,}/gi, '[email-redacted]'],
   // Phone numbers: international with a plus, Russian 8/7 and ten-digit mobile forms.
   [/(?<![\w+.])(?:\+\d[\d\s().-]{7,18}\d|[78][\s(-]*\d{3}[\s)-]*\d{3}[\s-]*\d{2}[\s-]*\d{2}|9\d{9})(?![\w.])/g, '[phone-redacted]'],
   // One-time codes told in words ("код 123456", "code is 482913").
@@ -68,7 +70,7 @@ function asText(value: unknown): string {
 
 /** Any value to scrubbed text of at most 500 characters (and "…"). */
 export function scrub(value: unknown): string {
-  const out = redact(asText(value));
+  const out = redact(asText(value).slice(0, MAX_SCANNED));
   return out.length > MAX_TEXT ? `${out.slice(0, MAX_TEXT)}…` : out;
 }
 

@@ -51,8 +51,8 @@ describe('every text of a line is scrubbed', () => {
     expect(written(input).event).toBe(line);
   });
 
-  it('cuts a text of 600 characters to 500 and "…"', () => {
-    const event = written('x'.repeat(600)).event;
+  it.each([600, 1_000_000])('cuts a text of %i characters to 500 and "…"', (length) => {
+    const event = written('x'.repeat(length)).event;
     expect(event).toHaveLength(501);
     expect(event).toBe(`${'x'.repeat(500)}…`);
   });
