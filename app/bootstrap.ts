@@ -2,9 +2,10 @@
 // The order is part of the contract (each module's ready and quit steps run in it):
 // diagnostics, system_polish, network_ux, lesson_workspace, desktop_ux, lesson_layout,
 // role_startup, workspace_shell, the page-module injector, and last the main module.
+import * as diagnostics from './diagnostics';
 import * as main from './main';
 import * as pageInjector from './page_injector';
 
-const modules: Array<{ install(): void }> = [pageInjector, main];
+const modules: Array<{ install(): void }> = [diagnostics, pageInjector, main];
 
 for (const module of modules) module.install();

@@ -19,6 +19,9 @@ export function acceptedSender(event: IpcMainInvokeEvent, rule: SenderRule): boo
   return isLocalPage(frame.url) || (rule.servicePages && trustedApp(frame.url));
 }
 
+/** What a refused request answers: false or null, or a result record where the channel answers one. */
+export type Refusal = false | null | { readonly status: 'denied' };
+
 /**
  * Registers a handler that runs only for accepted senders; others get `refused` and change
  * nothing. A handler that throws rejects the page's promise, as the bridge promises.
@@ -26,7 +29,7 @@ export function acceptedSender(event: IpcMainInvokeEvent, rule: SenderRule): boo
 export function handleFrom<Args extends unknown[], Answer>(
   channel: string,
   rule: SenderRule,
-  refused: false | null,
+  refused: Refusal,
   handler: (event: IpcMainInvokeEvent, ...args: Args) => Answer | Promise<Answer>,
 ): void {
   ipcMain.handle(channel, (event, ...args) => {

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { app } from 'electron';
 import { deployment } from './config';
 import { deepLinkFromArgv, handleDeepLink, parseDeepLink, routeUrl } from './deep_links';
+import { markRunOpen } from './diagnostics';
 import { handleFrom, type SenderRule } from './ipc_guard';
 import { closeLessonWindows, endLessonWorkspace, openLessonTool } from './lesson_tools';
 import { openAboutWindow, registerAboutChannels } from './about_window';
@@ -101,6 +102,8 @@ export function install(): void {
     app.quit();
     return;
   }
+  // Only the lock holder owns the run marker.
+  markRunOpen();
   app.on('second-instance', (_event, argv) => takeLink(deepLinkFromArgv(argv)));
   app.on('open-url', (event, url) => {
     event.preventDefault();

@@ -102,3 +102,5 @@ async function start(): Promise<void> {
 }
 
 void start();
+
+export {};

@@ -43,7 +43,7 @@ describe('desktop-prefs.json', () => {
     const prefs = await host.module<typeof Prefs>('prefs');
     prefs.writePrefs({ closeToTray: true, mainWindowBounds: { x: 1, y: 2, width: 900, height: 620 } });
     expect(readFileSync(join(host.userData, 'desktop-prefs.json'), 'utf8')).toBe('{"closeToTray":true,"mainWindowBounds":{"x":1,"y":2,"width":900,"height":620}}');
-    expect(readdirSync(host.userData)).toEqual(['desktop-prefs.json']);
+    expect(readdirSync(host.userData).filter((name) => name.startsWith('desktop-prefs'))).toEqual(['desktop-prefs.json']);
   });
 
   it('answers of two writers in either order are both stored', async () => {

@@ -22,6 +22,8 @@ export interface HostOptions {
   packaged?: boolean;
   /** Become ready (and run the ready routine) right away. */
   ready?: boolean;
+  /** An existing user-data folder (the same user's earlier run); the test removes it. */
+  userData?: string;
 }
 
 export interface Host {
@@ -35,12 +37,16 @@ export interface Host {
 
 const savedArgv = process.argv;
 const savedDefaultApp = (process as { defaultApp?: boolean }).defaultApp;
+/** Process-wide events the host may listen to; a stopped host's listeners are taken off again. */
+const PROCESS_EVENTS = ['uncaughtExceptionMonitor', 'unhandledRejection'];
+const processEvents = process as unknown as NodeJS.EventEmitter;
 
 export async function startHost(options: HostOptions = {}): Promise<Host> {
   vi.resetModules();
   const electron = (await import('electron')) as unknown as Electron;
   const { standin } = electron;
-  const userData = mkdtempSync(join(tmpdir(), 'orvia-host-'));
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'orvia-host-'));
+  const processListeners = PROCESS_EVENTS.map((name) => [name, processEvents.listeners(name)] as const);
   standin.state.userData = userData;
   standin.state.otherInstanceRunning = !!options.otherInstance;
   standin.state.isPackaged = !!options.packaged;
@@ -65,7 +71,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
       standin.restorePlatform();
       process.argv = savedArgv;
       (process as { defaultApp?: boolean }).defaultApp = savedDefaultApp;
-      rmSync(userData, { recursive: true, force: true });
+      for (const [name, before] of processListeners) {
+        for (const listener of processEvents.listeners(name)) if (!before.includes(listener)) processEvents.removeListener(name, listener as () => void);
+      }
+      if (!options.userData) rmSync(userData, { recursive: true, force: true });
     },
   };
   if (options.ready !== false) await becomeReady(host);
