@@ -1,6 +1,7 @@
 // The main window: start page or cabinet in the main store, its navigation policy, remembered
 // bounds, close to tray, and bringing it forward on a cabinet address.
 import { BrowserWindow, screen, shell } from 'electron';
+import { openFileViewer } from './file_viewer';
 import { localPagePath, preloadPath } from './paths';
 import { prefsWithDefaults, readPrefs, writePrefs, type WindowBounds } from './prefs';
 import { safeExternal, trustedApp, normalizedUrl } from './trust';
@@ -70,6 +71,8 @@ function routeOutside(url: string): void {
 function installNavigationPolicy(window: BrowserWindow): void {
   const contents = window.webContents;
   contents.setWindowOpenHandler(({ url }) => {
+    // A service file opened as a new window must not take the cabinet's place.
+    if (openFileViewer(url, MAIN_STORE)) return { action: 'deny' };
     if (trustedApp(url)) {
       contents.loadURL(url).catch(() => undefined);
     } else {

@@ -15,8 +15,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
     js: ['vendor/katex.min.js'],
   },
   teacher: {
-    css: ['vendor/katex.min.css'],
-    js: ['vendor/katex.min.js'],
+    css: ['vendor/katex.min.css', 'teacher_messages_polish.css'],
+    js: ['vendor/katex.min.js', 'teacher_messages_stage10.js'],
   },
   parent: {
     css: ['vendor/katex.min.css'],
