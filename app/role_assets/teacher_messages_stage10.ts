@@ -98,7 +98,7 @@ function install(): void {
       const answer = await api<T>(path, body === undefined ? {} : { method: 'POST', body });
       return (answer ?? {}) as T;
     } catch (error) {
-      throw new Error(failureText(error, 'Ошибка'));
+      throw new Error(failureText(error, 'Ошибка'), { cause: error });
     }
   }
 
@@ -111,7 +111,7 @@ function install(): void {
       const answer = await api<{ attachment?: unknown }>('/teacher/messages/upload', { method: 'POST', form });
       return answer?.attachment ?? null;
     } catch (error) {
-      throw new Error(failureText(error, 'Не удалось загрузить файл'));
+      throw new Error(failureText(error, 'Не удалось загрузить файл'), { cause: error });
     }
   }
 
