@@ -9,9 +9,11 @@ const NOW = '2026-03-05T09:00:00Z';
 let service: Service;
 let cabinet: Cabinet | null = null;
 let page: Page;
+let seededRoutes = 0;
 
 beforeAll(async () => {
   service = await startService();
+  seededRoutes = service.router.mark();
 });
 afterAll(async () => {
   await service.close();
@@ -26,6 +28,7 @@ beforeEach(() => {
 afterEach(async () => {
   await cabinet?.close();
   cabinet = null;
+  service.router.restore(seededRoutes);
 });
 
 /** The teacher cabinet with its fake clock paused at NOW, and the messenger opened from the side menu. */
@@ -45,8 +48,17 @@ async function openMessenger(): Promise<Page> {
 
 async function openRow(name: string): Promise<void> {
   await page.click(`.msg-person:has-text("${name}")`);
-  await page.waitForFunction((n) => document.querySelector('.msg-thread-person b')?.textContent === n && !document.querySelector('#msgHistory[aria-busy]'), name);
+  await pageUntil((n) => document.querySelector('.msg-thread-person b')?.textContent === n && !document.querySelector('#msgHistory[aria-busy]'), name, `thread of ${name}`);
 }
+
+/** Waits for a condition in the page from outside: the page's own timers stand still on the paused clock. */
+async function pageUntil<A>(probe: (arg: A) => boolean, arg: A, what = 'page condition'): Promise<void> {
+  await until(() => page.evaluate(probe, arg), what).catch(async (e) => {
+    throw new Error(`${e.message}; state: ${await page.evaluate(() => document.getElementById('msgState')?.textContent + ' / ' + document.querySelector('[data-share-state]')?.textContent)}; requests: ${service.requests.map((r) => r.method + ' ' + r.path).slice(-6).join(', ')}`);
+  });
+}
+
+const stateIs = (report: string) => pageUntil((r) => document.getElementById('msgState')?.textContent === r, report, `status "${report}"`);
 
 const text = (selector: string) => page.locator(selector).first().innerText();
 const count = (path: string, method = 'GET') => service.requestsTo(path, method).length;
@@ -200,5 +212,148 @@ describe('conversations and drafts', () => {
     await page.click('#msgBack');
     expect(await page.isVisible('.msg-sidebar')).toBe(true);
     expect(await page.isVisible('.msg-thread')).toBe(false);
+  });
+});
+
+describe('sending', () => {
+  const lastBody = () => service.requestsTo('/api/teacher/messages/send', 'POST').at(-1)?.body;
+
+  it('sends text by the button and by Ctrl+Enter, and a file as multipart before the message', async () => {
+    await openMessenger();
+    await openRow('Миша Иванов');
+    await page.fill('#msgText', '  Жду решение  ');
+    await page.click('.msg-send-orvia');
+    await stateIs('Сообщение сохранено в Орвии');
+    expect(lastBody()).toEqual({ user_id: 2, text: 'Жду решение', attachment: null });
+    expect(await page.locator('.msg-bubble.out .msg-body').last().innerText()).toBe('Жду решение');
+    expect(await page.inputValue('#msgText')).toBe('');
+
+    await page.fill('#msgText', 'по клавишам');
+    await page.press('#msgText', 'Control+Enter');
+    await until(() => (lastBody() as { text?: string })?.text === 'по клавишам', 'Ctrl+Enter send');
+
+    await page.fill('#msgText', '   ');
+    await page.press('#msgText', 'Control+Enter');
+    await settlePage();
+    expect(count('/api/teacher/messages/send', 'POST')).toBe(2);
+
+    await page.setInputFiles('#msgFile', { name: 'решение.png', mimeType: 'image/png', buffer: Buffer.from('png-bytes') });
+    await page.click('.msg-send-orvia');
+    await pageUntil(() => document.getElementById('msgState')?.textContent === 'Сообщение сохранено в Орвии' && !document.getElementById('msgFileName')?.textContent, null);
+    const [upload] = service.requestsTo('/api/teacher/messages/upload', 'POST');
+    expect(String(upload.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    expect((upload.body as { fields: unknown }).fields).toEqual({ user_id: '2' });
+    const sent = lastBody() as { text: string; attachment: { url: string; name: string; kind: string } };
+    expect(sent.text).toBe('');
+    expect(sent.attachment).toMatchObject({ name: 'решение.png', kind: 'photo' });
+    expect(await page.getAttribute('.msg-bubble.out .msg-photo img >> nth=-1', 'alt')).toBe('решение.png');
+  });
+
+  it('sends through Telegram and VK with the report per channel', async () => {
+    await openMessenger();
+    await openRow('Вика Смирнова');
+    const telegram = page.locator('[data-send-channels="TELEGRAM"]');
+    expect(await telegram.isDisabled()).toBe(true);
+    expect(await telegram.getAttribute('title')).toBe('Telegram не подключён');
+    expect(await page.getAttribute('.msg-channel-btn.all', 'data-send-channels')).toBe('VK');
+    expect(await page.getAttribute('.msg-channel-btn.all', 'title')).toBe('Отправить в Orvia и все подключённые каналы');
+
+    await openRow('Миша Иванов');
+    expect(await page.getAttribute('.msg-channel-btn.all', 'title')).toBe('Отправить сразу в Orvia, Telegram и VK');
+    const cases: Array<[string, Record<string, unknown>, string]> = [
+      ['TELEGRAM,VK', { telegram: { status: 'SENT' }, vk: { status: 'SENT' } }, 'Отправлено: Telegram, VK'],
+      ['TELEGRAM,VK', { telegram: { status: 'DELIVERED' }, vk: { status: 'FAILED' } }, 'В Орвии сохранено. VK: доставка не подтверждена. Повторите из сообщения.'],
+      ['TELEGRAM', {}, 'В Орвии сохранено. Telegram: доставка не подтверждена. Повторите из сообщения.'],
+    ];
+    for (const [target, deliveries, report] of cases) {
+      service.router.post('/api/teacher/messages/send-external', (ctx) => ctx.json(200, { deliveries }));
+      await page.fill('#msgText', `в ${target}`);
+      await page.click(`.msg-channel-btn[data-send-channels="${target}"]`);
+      await stateIs(report);
+      const external = service.requestsTo('/api/teacher/messages/send-external', 'POST').at(-1)!;
+      expect(external.body).toEqual({ message_id: expect.any(Number), channels: target.split(',') });
+    }
+
+    service.router.post('/api/teacher/messages/send-external', (ctx) => ctx.json(502, {}));
+    await page.fill('#msgText', 'внешний канал молчит');
+    await page.click('.msg-channel-btn.telegram');
+    await stateIs('В Orvia сохранено, но внешний канал не ответил. Можно повторить из сообщения.');
+    expect(await page.locator('.msg-bubble.out .msg-body').last().innerText()).toBe('внешний канал молчит');
+  });
+
+  it('sends again from a message: the box needs a channel and reports in the status line', async () => {
+    await openMessenger();
+    await openRow('Коля Орлов');
+    await page.fill('#msgText', 'Коле');
+    await page.click('.msg-send-orvia');
+    await page.click('.msg-extra');
+    expect(await text('.msg-share')).toContain('У ученика не подключены внешние каналы.');
+    await page.click('[data-share-send]');
+    expect(await text('[data-share-state]')).toBe('Выберите Telegram или VK');
+
+    await openRow('Миша Иванов');
+    await page.locator('.msg-extra').last().click();
+    await page.check('[data-extra-channel][value="VK"]');
+    await page.click('[data-share-send]');
+    await stateIs('Отправлено: VK');
+    expect(await page.locator('.msg-share').count()).toBe(0);
+    expect(await page.locator('.msg-bubble.out').last().locator('.msg-delivery').allInnerTexts()).toContain('VK: отправлено');
+  });
+
+  it('a parent conversation uploads and sends with its conversation id', async () => {
+    await openMessenger();
+    await openRow('Ольга Иванова');
+    await page.fill('#msgText', 'Перенесём на субботу');
+    await page.setInputFiles('#msgFile', { name: 'расписание.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF') });
+    await page.click('.msg-send-orvia');
+    await stateIs('Сообщение сохранено в Орвии');
+    expect((service.requestsTo('/api/teacher/messages/upload', 'POST')[0].body as { fields: unknown }).fields).toEqual({ conversation_id: '2' });
+    expect(lastBody()).toMatchObject({ conversation_id: 2, text: 'Перенесём на субботу' });
+    expect(count('/api/teacher/messages/send-external', 'POST')).toBe(0);
+  });
+
+  it('the lock refuses a second send and a switch while one runs; a failure keeps the draft', async () => {
+    await openMessenger();
+    await openRow('Миша Иванов');
+    service.faults.match = (path) => path === '/api/teacher/messages/send';
+    service.faults.hang = true;
+    await page.fill('#msgText', 'один раз');
+    await page.click('.msg-send-orvia');
+    await until(() => count('/api/teacher/messages/send', 'POST') === 1, 'send request');
+    expect(await page.isDisabled('.msg-send-orvia')).toBe(true);
+    await page.press('#msgText', 'Control+Enter');
+    await page.click('.msg-person:has-text("Ольга Иванова")');
+    await settlePage();
+    expect(count('/api/teacher/messages/send', 'POST')).toBe(1);
+    expect(await text('.msg-thread-person b')).toBe('Миша Иванов');
+
+    service.resetFaults();
+    service.router.post('/api/teacher/messages/send', (ctx) => ctx.json(422, { error: 'Текст слишком длинный' }));
+    await cabinet!.close();
+    cabinet = null;
+    await openMessenger();
+    await openRow('Вика Смирнова');
+    await page.fill('#msgText', 'не уйдёт');
+    await page.click('.msg-send-orvia');
+    await stateIs('Не удалось отправить: Текст слишком длинный');
+    expect(await page.inputValue('#msgText')).toBe('не уйдёт');
+    expect(await page.isDisabled('.msg-send-orvia')).toBe(false);
+    expect(await page.isDisabled('.msg-channel-btn.telegram')).toBe(true);
+  });
+
+  it('takes a dropped file in the desktop application', async () => {
+    await openMessenger();
+    await openRow('Миша Иванов');
+    await page.evaluate(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['x'], 'брошен.txt', { type: 'text/plain' }));
+      const form = document.getElementById('msgForm')!;
+      form.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      (window as unknown as { dragClass: string }).dragClass = form.className;
+      form.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    });
+    expect(await page.evaluate(() => (window as unknown as { dragClass: string }).dragClass)).toContain('drag-over');
+    expect(await page.getAttribute('#msgForm', 'class')).not.toContain('drag-over');
+    expect(await text('#msgFileName')).toBe('брошен.txt');
   });
 });
