@@ -357,3 +357,183 @@ describe('sending', () => {
     expect(await text('#msgFileName')).toBe('брошен.txt');
   });
 });
+
+describe('polling and read acknowledgement', () => {
+  const reads = () => service.requestsTo('/api/teacher/messages/read', 'POST').map((r) => r.body);
+
+  it('polls every 3 s while shown and visible, and not while hidden, sending or left', async () => {
+    await openMessenger();
+    await tick();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    });
+    const before = count('/api/teacher/messages');
+    await page.clock.runFor(6000);
+    await settlePage();
+    expect(count('/api/teacher/messages')).toBe(before);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await until(() => count('/api/teacher/messages') === before + 1, 'poll on becoming visible');
+
+    await openRow('Миша Иванов');
+    service.faults.match = (path) => path === '/api/teacher/messages/send';
+    service.faults.hang = true;
+    await page.fill('#msgText', 'висит');
+    await page.click('.msg-send-orvia');
+    await until(() => count('/api/teacher/messages/send', 'POST') === 1, 'send');
+    const whileSending = count('/api/teacher/messages');
+    await page.clock.runFor(6000);
+    await settlePage();
+    expect(count('/api/teacher/messages')).toBe(whileSending);
+  });
+
+  it('replaces rows only when they differ, keeping the search focus, and stops once another screen took #app', async () => {
+    await openMessenger();
+    await page.locator('#msgSearch').pressSequentially('Ми');
+    await page.evaluate(() => ((document.querySelector('.msg-person') as unknown as { mark: number }).mark = 1));
+    await tick();
+    expect(await page.evaluate(() => (document.querySelector('.msg-person') as unknown as { mark?: number }).mark)).toBe(1);
+    addIncoming(1, 'новое от Миши');
+    await tick();
+    expect(await page.evaluate(() => (document.querySelector('.msg-person') as unknown as { mark?: number }).mark)).toBeUndefined();
+    expect(await text('.msg-person .msg-preview')).toBe('новое от Миши');
+    expect(await page.evaluate(() => [document.activeElement?.id, (document.activeElement as HTMLInputElement).selectionStart])).toEqual(['msgSearch', 2]);
+
+    await page.evaluate(() => (document.getElementById('app')!.innerHTML = '<div>Карточка ученика</div>'));
+    await page.clock.runFor(3000);
+    const after = count('/api/teacher/messages');
+    await page.clock.runFor(6000);
+    await settlePage();
+    expect(count('/api/teacher/messages')).toBe(after);
+    expect(await text('#app')).toBe('Карточка ученика');
+  });
+
+  it('keeps the reading position away from the end and acknowledges once scrolled there, with the highest id', async () => {
+    await openMessenger();
+    await openRow('Миша Иванов');
+    const [first] = reads() as Array<{ conversation_id: number; through_id: number }>;
+    const ids = messaging().messages.filter((m) => m.conversation_id === 1).map((m) => m.id);
+    expect(first).toEqual({ conversation_id: 1, through_id: Math.max(...ids) });
+    await pageUntil(() => !document.querySelector('.msg-person.active .msg-badge'), null, 'unread badge gone');
+
+    await page.$eval('#msgHistory', (el) => (el.scrollTop = 0));
+    const incoming = addIncoming(1, 'пока читаю старое');
+    // The teacher's own later message raises the acknowledged id too.
+    const m = messaging();
+    m.messages.push({ ...incoming, id: m.nextId++, direction: 'OUT', body: 'и моё', read_at: null, deliveries: [] });
+    await tick(['/api/teacher/messages', '/api/teacher/messages/history']);
+    expect(await page.locator('.msg-bubble .msg-body', { hasText: 'пока читаю старое' }).count()).toBe(1);
+    expect(await page.$eval('#msgHistory', (el) => el.scrollTop)).toBe(0);
+    expect(reads()).toHaveLength(1);
+
+    await page.$eval('#msgHistory', (el) => el.scrollTo({ top: el.scrollHeight }));
+    await until(() => reads().length === 2, 'acknowledgement after scrolling');
+    expect(reads()[1]).toEqual({ conversation_id: 1, through_id: m.nextId - 1 });
+  });
+
+  it('sends one acknowledgement at a time', async () => {
+    await openMessenger();
+    service.faults.match = (path) => path === '/api/teacher/messages/read';
+    service.faults.hang = true;
+    await openRow('Миша Иванов');
+    await until(() => reads().length === 1, 'first acknowledgement');
+    await page.$eval('#msgHistory', (el) => {
+      for (let i = 0; i < 3; i++) el.dispatchEvent(new Event('scroll'));
+    });
+    await tick(['/api/teacher/messages', '/api/teacher/messages/history']);
+    expect(reads()).toHaveLength(1);
+  });
+
+  it('reports a failed poll and a failed acknowledgement, and goes on', async () => {
+    await openMessenger();
+    service.router.post('/api/teacher/messages/read', (ctx) => ctx.json(500, {}));
+    await openRow('Ольга Иванова');
+    await stateIs('Не удалось подтвердить прочтение. Повторим при обновлении.');
+    service.faults.status = 503;
+    await tick();
+    await stateIs('Не удалось обновить сообщения. Повторим автоматически.');
+    service.resetFaults();
+    const failedReads = reads().length;
+    await tick(['/api/teacher/messages', '/api/teacher/messages/history']);
+    await until(() => reads().length > failedReads, 'acknowledgement again with the unchanged history');
+  });
+});
+
+describe('faults of a changing thread', () => {
+  it('a slow opening draws the new conversation at once, so the old text cannot go to it', async () => {
+    await openMessenger();
+    await openRow('Миша Иванов');
+    await page.fill('#msgText', 'только для Миши');
+    service.faults.match = (path) => path === '/api/teacher/messages/history';
+    service.faults.hang = true;
+    await page.click('.msg-person:has-text("Ольга Иванова")');
+    expect(await text('.msg-thread-person b')).toBe('Ольга Иванова');
+    expect(await page.inputValue('#msgText')).toBe('');
+    await page.press('#msgText', 'Control+Enter');
+    await page.fill('#msgText', 'Ольге');
+    await page.click('.msg-send-orvia');
+    await until(() => count('/api/teacher/messages/send', 'POST') === 1, 'send');
+    expect(service.requestsTo('/api/teacher/messages/send', 'POST')[0].body).toMatchObject({ conversation_id: 2, text: 'Ольге' });
+  });
+
+  it('a failed refresh after a stored send reports the stored message; the next poll shows it', async () => {
+    await openMessenger();
+    await openRow('Вика Смирнова');
+    service.faults.match = (path) => path === '/api/teacher/messages/history';
+    service.faults.status = 500;
+    await page.fill('#msgText', 'сохранится');
+    await page.click('.msg-send-orvia');
+    await stateIs('Сообщение сохранено в Орвии');
+    expect(await page.inputValue('#msgText')).toBe('');
+    expect(await page.isDisabled('.msg-send-orvia')).toBe(false);
+    service.resetFaults();
+    await tick(['/api/teacher/messages', '/api/teacher/messages/history']);
+    expect(await page.locator('.msg-bubble.out .msg-body').last().innerText()).toBe('сохранится');
+  });
+
+  it('an opening that fails says so and draws the conversation without messages', async () => {
+    await openMessenger();
+    service.router.get('/api/teacher/messages/history', (ctx) => ctx.json(500, { error: 'База недоступна' }));
+    await page.click('.msg-person:has-text("Вика Смирнова")');
+    await stateIs('Не удалось открыть диалог: База недоступна');
+    expect(await text('.msg-thread-person b')).toBe('Вика Смирнова');
+  });
+});
+
+describe('service texts and files', () => {
+  it('draws hostile names, texts and file names as text, and no script runs', async () => {
+    service.hostileMode = true;
+    messaging().messages.push({ id: 500, conversation_id: 2, direction: 'IN', body: 'файл', attachment: [{ url: '/uploads/messages/1/konspekt.pdf', name: 'скан.pdf', kind: 'photo' }], origin_channel: 'WEB', created_at: NOW, deliveries: [], read_at: NOW, status: 'READ' });
+    await openMessenger();
+    await page.click('.msg-person[data-conv="1"]');
+    await page.click('.msg-person[data-conv="2"]');
+    await pageUntil(() => !!document.querySelector('.msg-photo img'), null, 'hostile attachment');
+    expect(await page.evaluate(() => (window as unknown as { __orviaHostileRan?: unknown }).__orviaHostileRan)).toBeUndefined();
+    expect(await page.locator('.msg-thread-person b').innerText()).toContain('<script>');
+    expect(await page.getAttribute('.msg-photo img', 'alt')).toContain('onerror=');
+    expect(await page.locator('#app script, #app img:not(.msg-photo img)').count()).toBe(0);
+  });
+
+  it('links only https and same-origin addresses; others show as text', async () => {
+    messaging().messages.push({ id: 501, conversation_id: 3, direction: 'IN', body: 'ссылки', attachment: [{ url: 'javascript:alert(1)', name: 'опасный.pdf', kind: 'file' }, { url: 'https://files.example.ru/a.pdf', name: 'внешний.pdf', kind: 'file' }, { url: 'http://elsewhere.example/b.pdf', name: 'http.pdf', kind: 'file' }], origin_channel: 'WEB', created_at: NOW, deliveries: [], read_at: NOW, status: 'READ' });
+    await openMessenger();
+    await openRow('Вика Смирнова');
+    const bubble = page.locator('.msg-bubble', { hasText: 'ссылки' });
+    expect(await bubble.locator('a.msg-file').evaluateAll((links) => links.map((a) => (a as HTMLAnchorElement).href))).toEqual(['https://files.example.ru/a.pdf']);
+    expect(await bubble.locator('span.msg-file').allInnerTexts()).toEqual(['📎 опасный.pdf', '📎 http.pdf']);
+  });
+
+  it('an attachment opens in a viewer window and the cabinet stays', async () => {
+    await openMessenger();
+    await openRow('Миша Иванов');
+    const main = cabinet!.window;
+    await page.click('a.msg-file:has-text("konspekt.pdf")');
+    const viewer = await until(() => cabinet!.host.standin.windows().find((w) => w !== main), 'viewer window');
+    await until(() => viewer.webContents.getURL() === service.url('/uploads/messages/1/konspekt.pdf'), 'file in the viewer');
+    expect(viewer.webContents.preload).toBeUndefined();
+    expect(main.webContents.getURL()).toBe(service.url('/app/teacher.html'));
+    expect(await page.locator('.msg-shell').count()).toBe(1);
+  });
+});
