@@ -52,9 +52,11 @@ async function openRow(name: string): Promise<void> {
 }
 
 /** Waits for a condition in the page from outside: the page's own timers stand still on the paused clock. */
-async function pageUntil<A>(probe: (arg: A) => boolean, arg: A, what = 'page condition'): Promise<void> {
-  await until(() => page.evaluate(probe, arg), what).catch(async (e) => {
-    throw new Error(`${e.message}; state: ${await page.evaluate(() => document.getElementById('msgState')?.textContent + ' / ' + document.querySelector('[data-share-state]')?.textContent)}; requests: ${service.requests.map((r) => r.method + ' ' + r.path).slice(-6).join(', ')}`);
+async function pageUntil<A extends string | null>(probe: (arg: A) => boolean, arg: A, what = 'page condition'): Promise<void> {
+  await until(() => page.evaluate(probe as (arg: string | null) => boolean, arg), what).catch(async (error: Error) => {
+    // The status line usually tells why the awaited state never came.
+    const status = await page.evaluate(() => document.getElementById('msgState')?.textContent ?? '');
+    throw new Error(`${error.message}; status line: "${status}"`, { cause: error });
   });
 }
 
@@ -106,6 +108,35 @@ describe('showing the messenger', () => {
     expect(await page.evaluate(() => [document.activeElement?.id, (document.activeElement as HTMLInputElement).selectionStart])).toEqual(['msgSearch', 5]);
     await page.locator('#msgSearch').pressSequentially('zz');
     expect(await text('.msg-conversations')).toBe('Ничего не найдено');
+  });
+  it('leaves the clean-proxy item to the cabinet, and draws nothing when left while the list loads', async () => {
+    service.cabinet.extraBody = '<nav class="extra-nav"><button type="button" id="proxy" data-view="messages" data-clean-proxy="1">Сообщения кабинета</button></nav>';
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    try {
+      await openMessenger();
+      await page.click('#proxy');
+      expect(await page.locator('[data-cabinet-view="messages"]').count()).toBe(1);
+      expect(await page.locator('.msg-shell').count()).toBe(0);
+
+      service.router.get('/api/teacher/messages', async (ctx) => {
+        await gate;
+        ctx.json(200, { items: [] });
+      });
+      const before = count('/api/teacher/messages');
+      await page.click('[data-view="messages"]');
+      await until(() => count('/api/teacher/messages') > before, 'list request');
+      await page.click('[data-view="dashboard"]');
+      release();
+      await settlePage();
+      await page.clock.runFor(6000);
+      await settlePage();
+      expect(await page.locator('.msg-shell').count()).toBe(0);
+      expect(count('/api/teacher/messages')).toBe(before + 1);
+    } finally {
+      release();
+      service.cabinet.extraBody = '';
+    }
   });
 });
 
