@@ -262,11 +262,16 @@ describe('sending', () => {
     await page.fill('#msgText', 'по клавишам');
     await page.press('#msgText', 'Control+Enter');
     await until(() => (lastBody() as { text?: string })?.text === 'по клавишам', 'Ctrl+Enter send');
+    await stateIs('Сообщение сохранено в Орвии');
+    await page.fill('#msgText', 'по клавишам Cmd');
+    await page.press('#msgText', 'Meta+Enter');
+    await until(() => (lastBody() as { text?: string })?.text === 'по клавишам Cmd', 'Cmd+Enter send');
+    await stateIs('Сообщение сохранено в Орвии');
 
     await page.fill('#msgText', '   ');
     await page.press('#msgText', 'Control+Enter');
     await settlePage();
-    expect(count('/api/teacher/messages/send', 'POST')).toBe(2);
+    expect(count('/api/teacher/messages/send', 'POST')).toBe(3);
 
     await page.setInputFiles('#msgFile', { name: 'решение.png', mimeType: 'image/png', buffer: Buffer.from('png-bytes') });
     await page.click('.msg-send-orvia');
@@ -462,6 +467,13 @@ describe('polling and read acknowledgement', () => {
     await page.$eval('#msgHistory', (el) => el.scrollTo({ top: el.scrollHeight }));
     await until(() => reads().length === 2, 'acknowledgement after scrolling');
     expect(reads()[1]).toEqual({ conversation_id: 1, through_id: m.nextId - 1 });
+
+    // At the end of the thread a new message is scrolled into view and acknowledged at once.
+    const newest = addIncoming(1, 'и ещё одно');
+    await tick(['/api/teacher/messages', '/api/teacher/messages/history']);
+    await until(() => reads().length === 3, 'acknowledgement of the newest message');
+    expect(reads()[2]).toEqual({ conversation_id: 1, through_id: newest.id });
+    expect(await page.$eval('#msgHistory', (el) => el.scrollHeight - el.scrollTop - el.clientHeight < 90)).toBe(true);
   });
 
   it('sends one acknowledgement at a time', async () => {
