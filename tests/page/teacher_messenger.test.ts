@@ -89,7 +89,10 @@ async function settlePage(): Promise<void> {
 
 describe('showing the messenger', () => {
   it('opens from the side menu with the unread total, filters and a search that keeps focus', async () => {
+    Object.assign(addIncoming(4, 'вчера вечером'), { created_at: '2026-03-04T18:00:00Z', read_at: NOW });
     await openMessenger();
+    const time = (id: number) => text(`.msg-person[data-conv="${id}"] time`);
+    expect([await time(1), await time(4), await time(3)]).toEqual(['11:40', 'Вчера', '2 мар.']);
     const unread = messaging().messages.filter((m) => m.direction === 'IN' && !m.read_at).length;
     expect(await text('#title')).toBe('Сообщения');
     expect(await page.getAttribute('[data-view="messages"]', 'class')).toContain('active');
@@ -557,6 +560,32 @@ describe('service texts and files', () => {
     expect(await page.locator('.msg-thread-person b').innerText()).toContain('<script>');
     expect(await page.getAttribute('.msg-photo img', 'alt')).toContain('onerror=');
     expect(await page.locator('#app script, #app img:not(.msg-photo img)').count()).toBe(0);
+  });
+
+  it('reads the record forms the service may send: counts as text, attachments in three shapes, unknown codes', async () => {
+    const file = (name: string) => ({ url: `/uploads/messages/1/${name}`, name, kind: 'FILE' });
+    service.router.get('/api/teacher/messages', (ctx) =>
+      ctx.json(200, { items: [{ id: 1, participant_type: 'STUDENT', name: ' ярослав', student_id: 2, unread: '3', updated_at: NOW, channels: { telegram: 1 } }, { id: 2, participant_type: 'PARENT', name: '', student_id: 2, updated_at: NOW }] }),
+    );
+    service.router.get('/api/teacher/messages/history', (ctx) =>
+      ctx.json(200, {
+        items: [
+          { id: 1, direction: 'OUT', body: 'один', attachment: file('a.pdf'), origin_channel: 'VK', created_at: 'когда-то', deliveries: [{ channel: 'WEB', status: 'DELIVERED' }, { channel: 'TELEGRAM', status: 'PENDING' }, { channel: 'VK' }] },
+          { id: 2, direction: 'OUT', body: 'список', attachment: [file('b.pdf'), { name: 'без адреса' }], origin_channel: 'LEGACY', created_at: NOW, deliveries: [] },
+          { id: 3, direction: 'IN', body: 'items', attachment: { items: [file('c.pdf')] }, origin_channel: 'MAX', created_at: NOW, read_at: NOW },
+          { id: 4, direction: 'IN', body: 'пусто', attachment: [], read_at: NOW },
+        ],
+      }),
+    );
+    await openMessenger();
+    expect(await text('.msg-list-head')).toContain('3 непрочитанных');
+    expect(await page.locator('.msg-avatar').allInnerTexts()).toEqual(['я', '?']);
+    expect(await text('.msg-person[data-conv="1"] em')).toBe('Orvia · TG');
+    await openRow(' ярослав');
+    const bubbles = page.locator('.msg-bubble');
+    expect(await bubbles.evaluateAll((all) => all.map((b) => Array.from(b.querySelectorAll('.msg-file')).map((a) => a.textContent)))).toEqual([['📎 a.pdf'], ['📎 b.pdf'], ['📎 c.pdf'], []]);
+    expect(await bubbles.first().locator('.msg-delivery').allInnerTexts()).toEqual(['Telegram: PENDING', 'VK: —']);
+    expect(await bubbles.evaluateAll((all) => all.map((b) => b.querySelector('footer span')?.textContent))).toEqual(['VK · когда-то', 'История · 05.03, 12:00', 'Система · 05.03, 12:00', 'Система · ']);
   });
 
   it('links only https and same-origin addresses; others show as text', async () => {
