@@ -3,6 +3,7 @@
 import { BrowserWindow, screen, shell } from 'electron';
 import { create as createLessonRoom, type LessonRoom } from './lesson_room';
 import { closeLessonWindows, openBoardWindow, openMeetingWindow } from './lesson_tools';
+import { openFileViewer } from './file_viewer';
 import { localPagePath, preloadPath } from './paths';
 import { prefsWithDefaults, readPrefs, writePrefs, type WindowBounds } from './prefs';
 import { safeExternal, trustedApp, trustedBoard, trustedChild, normalizedUrl } from './trust';
@@ -89,6 +90,8 @@ function routeOutside(url: string): void {
 function installNavigationPolicy(window: BrowserWindow): void {
   const contents = window.webContents;
   contents.setWindowOpenHandler(({ url }) => {
+    // A service file opened as a new window must not take the cabinet's place.
+    if (openFileViewer(url, MAIN_STORE)) return { action: 'deny' };
     if (trustedApp(url)) {
       contents.loadURL(url).catch(() => undefined);
     } else {

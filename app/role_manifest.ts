@@ -23,6 +23,7 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
   teacher: {
     css: [
       'vendor/katex.min.css',
+      'teacher_messages_polish.css',
       'reliability.css',
       'teacher_receipt_review_tools.css',
     ],
@@ -30,6 +31,7 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'teacher_finance_receipts.js',
       'vendor/katex.min.js',
       'reliability.js',
+      'teacher_messages_stage10.js',
     ],
   },
   parent: {

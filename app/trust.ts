@@ -38,3 +38,17 @@ export function safeExternal(raw: unknown): boolean {
 export function normalizedUrl(raw: string): string {
   return new URL(raw).href;
 }
+
+const PAGE_ENDINGS = new Set(['html', 'htm']);
+
+/**
+ * A file of the service (a message attachment, a receipt) rather than a cabinet page: on the
+ * service origin, and under `/api/` or `/uploads/`, or named with a file ending other than a page's.
+ */
+export function serviceFile(raw: unknown): boolean {
+  const url = parse(raw);
+  if (!url || url.origin !== serviceOrigin()) return false;
+  if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/uploads/')) return true;
+  const ending = /\.([a-z0-9]{1,8})$/i.exec(url.pathname.slice(url.pathname.lastIndexOf('/') + 1))?.[1];
+  return !!ending && !PAGE_ENDINGS.has(ending.toLowerCase());
+}

@@ -1,5 +1,6 @@
 // The stand-in service's in-memory data set, seeded per test.
 import { seedFinance, type FinanceData } from './finance_data';
+import { seedMessaging, type Messaging } from './messaging';
 
 export type Role = 'teacher' | 'student' | 'parent';
 
@@ -18,6 +19,8 @@ export interface DataSet {
   sessions: Map<string, number>;
   parentCabinet: ParentCabinet;
   finance: FinanceData;
+  /** The teacher's conversations with students and parents. */
+  messaging: Messaging;
 }
 
 export interface SeedOptions {
@@ -36,6 +39,7 @@ export function seedData(): DataSet {
     sessions: new Map(),
     parentCabinet: seedParentCabinet(),
     finance: seedFinance(),
+    messaging: seedMessaging(),
   };
 }
 

@@ -24,6 +24,7 @@ export const FREE_TEXT_KEYS = new Set([
   'message',
   'preview',
   'last_message',
+  'last_body',
   'student_name',
   'parent_name',
   'teacher_name',

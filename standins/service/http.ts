@@ -89,6 +89,15 @@ export class Router {
     this.routes.unshift({ method: method.toUpperCase(), pattern: new RegExp(`^${source}$`), keys, handler });
   }
 
+  /** How many routes there are; `restore` with it drops every route added since (a test's own answers). */
+  mark(): number {
+    return this.routes.length;
+  }
+
+  restore(mark: number): void {
+    this.routes.splice(0, Math.max(0, this.routes.length - mark));
+  }
+
   get(path: string, handler: Handler): void {
     this.add('GET', path, handler);
   }
@@ -131,7 +140,8 @@ export function parseBody(raw: Buffer, contentType: string | undefined): unknown
     }
   }
   if (type.includes('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(raw.toString('utf8')));
-  if (type.includes('multipart/form-data')) return parseMultipart(raw, type);
+  // The boundary is case-sensitive: parse it from the header as sent.
+  if (type.includes('multipart/form-data')) return parseMultipart(raw, contentType ?? '');
   return raw.toString('utf8');
 }
 

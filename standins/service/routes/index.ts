@@ -2,6 +2,7 @@
 import type { Service } from '../server';
 import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
+import { registerMessageRoutes } from './messages';
 import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
 import { registerUpdateRoutes } from './updates';
@@ -11,5 +12,6 @@ export function registerRoutes(service: Service): void {
   registerOutsideRoutes(service);
   registerParentRoutes(service);
   registerFinanceRoutes(service);
+  registerMessageRoutes(service);
   registerUpdateRoutes(service);
 }

@@ -1,0 +1,137 @@
+// The teacher's messaging endpoints: conversations, history, read marks, upload, send and the
+// extra delivery through Telegram and VK; uploaded files are served back to signed-in users.
+import type { Ctx } from '../http';
+import { conversationView, sortedConversations, type StoredAttachment, type StoredConversation, type StoredMessage } from '../messaging';
+import type { Service } from '../server';
+
+const MAX_TEXT = 4000;
+
+export function registerMessageRoutes(service: Service): void {
+  const messaging = () => service.data.messaging;
+
+  /** The signed-in teacher, or an answered refusal. */
+  const teacher = (ctx: Ctx): boolean => {
+    const user = service.userOf(ctx);
+    if (user?.role === 'teacher') return true;
+    ctx.json(401, { error: 'unauthorized' });
+    return false;
+  };
+
+  const body = (ctx: Ctx) => (ctx.body && typeof ctx.body === 'object' ? (ctx.body as Record<string, unknown>) : {});
+  const numberOf = (value: unknown) => (typeof value === 'number' ? value : Number(value));
+  const byId = (id: unknown) => messaging().conversations.find((c) => c.id === numberOf(id));
+
+  /** A student's conversation, made at the first message to a known student. */
+  function studentConversation(studentId: number, create: boolean): StoredConversation | undefined {
+    const m = messaging();
+    const found = m.conversations.find((c) => c.participant_type === 'STUDENT' && c.student_id === studentId);
+    const student = m.students.get(studentId);
+    if (found || !create || !student) return found;
+    const made: StoredConversation = { id: m.nextId++, participant_type: 'STUDENT', name: student.name, student_id: studentId, updated_at: new Date().toISOString(), channels: { ...student.channels } };
+    m.conversations.push(made);
+    return made;
+  }
+
+  service.router.get('/api/teacher/messages', (ctx) => {
+    if (!teacher(ctx)) return;
+    const m = messaging();
+    const limit = Math.max(1, Math.min(500, Number(ctx.query.limit) || 50));
+    let items = sortedConversations(m).map((c) => conversationView(m, c));
+    if (ctx.query.unread === '1') items = items.filter((c) => (c.unread as number) > 0);
+    ctx.json(200, { items: items.slice(0, limit) });
+  });
+
+  service.router.get('/api/teacher/messages/student', (ctx) => {
+    if (!teacher(ctx)) return;
+    const found = studentConversation(Number(ctx.query.user_id), false);
+    ctx.json(200, found ? { conversation: conversationView(messaging(), found) } : {});
+  });
+
+  service.router.get('/api/teacher/messages/history', (ctx) => {
+    if (!teacher(ctx)) return;
+    const conversation = byId(ctx.query.conversation_id);
+    if (!conversation) return ctx.json(404, { error: 'Диалог не найден' });
+    const limit = Math.max(1, Math.min(500, Number(ctx.query.limit) || 50));
+    const items = messaging().messages.filter((msg) => msg.conversation_id === conversation.id);
+    ctx.json(200, { items: items.slice(-limit).map(({ conversation_id: _c, ...rest }) => rest) });
+  });
+
+  service.router.post('/api/teacher/messages/read', (ctx) => {
+    if (!teacher(ctx)) return;
+    const { conversation_id, through_id } = body(ctx);
+    const conversation = byId(conversation_id);
+    if (!conversation || !Number.isFinite(numberOf(through_id))) return ctx.json(400, { error: 'invalid_read' });
+    const readAt = new Date().toISOString();
+    for (const msg of messaging().messages) {
+      if (msg.conversation_id === conversation.id && msg.direction === 'IN' && !msg.read_at && msg.id <= numberOf(through_id)) {
+        msg.read_at = readAt;
+        msg.status = 'READ';
+      }
+    }
+    ctx.json(200, { read_at: readAt });
+  });
+
+  service.router.post('/api/teacher/messages/upload', (ctx) => {
+    if (!teacher(ctx)) return;
+    const form = ctx.body as { fields?: Record<string, string>; files?: Array<{ field: string; filename: string; contentType: string; data: Buffer }> } | undefined;
+    const file = form?.files?.find((f) => f.field === 'file');
+    if (!form?.fields || !file) return ctx.json(400, { error: 'Файл не получен' });
+    const owner = form.fields.conversation_id ? byId(form.fields.conversation_id) : studentConversation(Number(form.fields.user_id), true);
+    if (!owner) return ctx.json(404, { error: 'Диалог не найден' });
+    const m = messaging();
+    const id = m.nextId++;
+    m.files.set(id, { name: file.filename, type: file.contentType, data: file.data });
+    const kind = file.contentType.startsWith('image/') ? 'photo' : 'file';
+    ctx.json(200, { attachment: { url: `/uploads/messages/${id}/${encodeURIComponent(file.filename)}`, name: file.filename, kind } });
+  });
+
+  service.router.post('/api/teacher/messages/send', (ctx) => {
+    if (!teacher(ctx)) return;
+    const input = body(ctx);
+    const conversation = input.conversation_id !== undefined ? byId(input.conversation_id) : studentConversation(numberOf(input.user_id), true);
+    if (!conversation) return ctx.json(404, { error: 'Диалог не найден' });
+    const text = typeof input.text === 'string' ? input.text : '';
+    if (text.length > MAX_TEXT) return ctx.json(400, { error: 'Слишком длинное сообщение' });
+    const attachment = input.attachment && typeof input.attachment === 'object' ? (input.attachment as StoredAttachment) : null;
+    if (!text.trim() && !attachment) return ctx.json(400, { error: 'Пустое сообщение' });
+    const m = messaging();
+    const message: StoredMessage = {
+      id: m.nextId++,
+      conversation_id: conversation.id,
+      direction: 'OUT',
+      body: text,
+      attachment: attachment ? [attachment] : null,
+      origin_channel: 'WEB',
+      created_at: new Date().toISOString(),
+      deliveries: [{ channel: 'WEB', status: 'DELIVERED' }],
+      read_at: null,
+      status: 'DELIVERED',
+    };
+    m.messages.push(message);
+    ctx.json(200, { message_id: message.id });
+  });
+
+  service.router.post('/api/teacher/messages/send-external', (ctx) => {
+    if (!teacher(ctx)) return;
+    const { message_id, channels } = body(ctx);
+    const message = messaging().messages.find((msg) => msg.id === message_id);
+    const conversation = message && byId(message.conversation_id);
+    if (!message || !conversation || conversation.participant_type !== 'STUDENT' || message.direction !== 'OUT') return ctx.json(404, { error: 'Сообщение не найдено' });
+    if (!Array.isArray(channels) || !channels.every((c) => c === 'TELEGRAM' || c === 'VK')) return ctx.json(400, { error: 'invalid_channels' });
+    const deliveries: Record<string, { status: string }> = {};
+    for (const channel of channels as Array<'TELEGRAM' | 'VK'>) {
+      const connected = channel === 'TELEGRAM' ? conversation.channels.telegram : conversation.channels.vk;
+      const status = connected ? 'SENT' : 'FAILED';
+      deliveries[channel.toLowerCase()] = { status };
+      message.deliveries = [...message.deliveries.filter((d) => d.channel !== channel), { channel, status }];
+    }
+    ctx.json(200, { deliveries });
+  });
+
+  service.router.get('/uploads/messages/:id/:name', (ctx) => {
+    if (!service.userOf(ctx)) return ctx.json(403, { error: 'forbidden' });
+    const file = messaging().files.get(Number(ctx.params.id));
+    if (!file) return ctx.json(404, { error: 'not_found' });
+    ctx.send(200, file.data, { 'content-type': file.type, 'x-content-type-options': 'nosniff' });
+  });
+}
