@@ -11,15 +11,15 @@ export interface RoleAssets {
 
 export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
   student: {
-    css: ['vendor/katex.min.css'],
-    js: ['vendor/katex.min.js'],
+    css: ['vendor/katex.min.css', 'student_stage1_home.css', 'desktop_premium.css'],
+    js: ['vendor/katex.min.js', 'student_time.js', 'student_stage1_home.js'],
   },
   teacher: {
-    css: ['vendor/katex.min.css'],
+    css: ['vendor/katex.min.css', 'desktop_premium.css'],
     js: ['vendor/katex.min.js'],
   },
   parent: {
-    css: ['vendor/katex.min.css'],
+    css: ['vendor/katex.min.css', 'desktop_premium.css'],
     js: [],
   },
 };

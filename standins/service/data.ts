@@ -1,4 +1,5 @@
 // The stand-in service's in-memory data set, seeded per test.
+import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 
 export type Role = 'teacher' | 'student' | 'parent';
 
@@ -15,6 +16,8 @@ export interface DataSet {
   users: User[];
   /** Session cookie value to user id. */
   sessions: Map<string, number>;
+  /** The student's cabinet (dashboard, payment hub, events). */
+  student: StudentCabinetData;
 }
 
 export interface SeedOptions {
@@ -30,6 +33,7 @@ export function seedData(): DataSet {
       { id: 3, role: 'parent', name: 'Ольга Иванова', email: 'olga@example.ru', phone: '+7 912 000-55-66', timezone: 'Asia/Yekaterinburg' },
     ],
     sessions: new Map(),
+    student: seedStudentCabinet(),
   };
 }
 
