@@ -1,39 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stopUsingRealBrowser, useRealBrowser } from '../../standins/electron/real_browser';
-import { startService, type Service } from '../../standins/service/server';
-import type { Cabinet } from '../support/cabinet';
 import { until } from '../support/host';
-import { clockText, holdAnswers, openStudent } from '../support/student';
+import { clickTab, clockText, holdAnswers, STUDENT_NOW, studentSuite } from '../support/student';
 
 // The student's zone is Asia/Yekaterinburg (UTC+5); the computer's is Moscow (UTC+3) unless told.
-const NOW = '2026-03-05T09:00:00Z';
+const suite = studentSuite();
+const NOW = STUDENT_NOW;
+const open = (timezoneId?: string) => suite.open(timezoneId);
 
-let service: Service;
-let cabinet: Cabinet | null = null;
-beforeAll(async () => {
-  service = await startService();
-});
-beforeEach(() => {
-  service.seed();
-  service.resetFaults();
-  service.requests.length = 0;
-});
-afterAll(async () => {
-  await service.close();
-  await (await import('../../standins/electron/index')).standin.closeBrowser();
-});
-afterEach(async () => {
-  await cabinet?.close();
-  cabinet = null;
-});
-
-async function open(timezoneId = 'Europe/Moscow'): Promise<Page> {
-  cabinet = await openStudent(service, NOW, timezoneId);
-  return cabinet.page;
-}
-
-const dashboardLoads = () => service.requestsTo('/api/student/dashboard', 'GET').length;
+const dashboardLoads = () => suite.service.requestsTo('/api/student/dashboard', 'GET').length;
 const holdDashboard = (page: Page) => holdAnswers(page, '**/api/student/dashboard');
 
 describe('clock', () => {
@@ -48,16 +24,16 @@ describe('clock', () => {
   });
 
   it('says the zone is unavailable only while no zone is known', async () => {
-    service.faults.match = (path) => path === '/api/student/dashboard';
-    service.faults.status = 500;
+    suite.service.faults.match = (path) => path === '/api/student/dashboard';
+    suite.service.faults.status = 500;
     const page = await open();
     await until(async () => (await clockText(page))?.zone === 'Часовой пояс недоступен', 'failure line');
     expect((await clockText(page))?.face).toBe('--:--');
 
-    service.resetFaults();
+    suite.service.resetFaults();
     await page.evaluate(() => window.StudentTime!.load(true));
-    service.faults.match = (path) => path === '/api/student/dashboard';
-    service.faults.status = 500;
+    suite.service.faults.match = (path) => path === '/api/student/dashboard';
+    suite.service.faults.status = 500;
     await expect(page.evaluate(() => window.StudentTime!.load(true))).rejects.toThrow('timezone_unavailable');
     expect(await clockText(page)).toMatchObject({ face: '14:00', zone: 'Екатеринбург · по умолчанию' });
   });
@@ -78,7 +54,7 @@ describe('StudentTime', () => {
     expect(first).toBe(1);
 
     // Away from Home, so that only the time model asks for the dashboard.
-    await page.click('.nav-item[data-tab="finance"]');
+    await clickTab(page, 'finance');
     await page.evaluate(() => window.StudentTime!.load());
     await page.clock.runFor(10_000);
     await page.evaluate(() => window.StudentTime!.load());
@@ -133,8 +109,8 @@ describe('StudentTime', () => {
   });
 
   it('formats nothing before a zone is known', async () => {
-    service.faults.match = (path) => path === '/api/student/dashboard';
-    service.faults.hang = true;
+    suite.service.faults.match = (path) => path === '/api/student/dashboard';
+    suite.service.faults.hang = true;
     const page = await open();
     expect(await page.evaluate(() => window.StudentTime!.formatLesson({ start_at: '2026-03-06T12:30:00Z' }, { hour: '2-digit' }))).toBe('—');
     expect(await clockText(page)).toMatchObject({ face: '--:--', zone: 'Определяем часовой пояс…' });
@@ -188,17 +164,17 @@ describe('zone suggestion', () => {
     });
     await page.evaluate(() => window.addEventListener('orvia:student-timezone-changed', (e) => ((window as { __changed?: unknown }).__changed = (e as CustomEvent).detail ?? 'plain')));
 
-    service.faults.match = (path, method) => path === '/api/student/timezone' && method === 'POST';
-    service.faults.status = 500;
+    suite.service.faults.match = (path, method) => path === '/api/student/timezone' && method === 'POST';
+    suite.service.faults.status = 500;
     await page.click('#studentTimezoneSuggestion [data-change]');
     await until(async () => (await card(page))?.status, 'failure status');
     expect((await card(page))?.status).toBe('Не удалось сохранить часовой пояс. Попробуйте ещё раз.');
     expect(await page.isEnabled('#studentTimezoneSuggestion [data-change]')).toBe(true);
 
-    service.resetFaults();
+    suite.service.resetFaults();
     await page.click('#studentTimezoneSuggestion [data-change]');
     await until(async () => !(await card(page)), 'card gone');
-    expect(service.requestsTo('/api/student/timezone', 'POST').at(-1)?.body).toEqual({ zone: 'Europe/Moscow' });
+    expect(suite.service.requestsTo('/api/student/timezone', 'POST').at(-1)?.body).toEqual({ zone: 'Europe/Moscow' });
     expect(await page.evaluate(() => (window as { __changed?: unknown }).__changed)).toBe('plain');
     expect(await clockText(page)).toMatchObject({ face: '12:00', zone: 'Москва · ваше время' });
   });
@@ -257,7 +233,7 @@ describe('zone picker', () => {
     });
 
   it('lists the student zone, the computer zone, the presets, then every other zone', async () => {
-    service.data.users.find((u) => u.role === 'student')!.timezone = 'Asia/Novosibirsk';
+    suite.service.data.users.find((u) => u.role === 'student')!.timezone = 'Asia/Novosibirsk';
     const page = await open('America/New_York');
     await until(() => page.evaluate(() => !!window.StudentTime?.preference), 'first load');
     await page.click('#studentLocalClock');
@@ -270,10 +246,10 @@ describe('zone picker', () => {
       ['Europe/Samara', 'Самара'],
     ]);
     expect(seen.options[12]).toEqual(['Asia/Bangkok', 'Бангкок']);
-    expect(seen.options.slice(13)).toContainEqual(['America/Argentina/Buenos_Aires', 'Buenos Aires · America/Argentina/Buenos_Aires']);
+    expect(seen.options.slice(13)).toContainEqual(['Pacific/Wallis', 'Wallis · Pacific/Wallis']);
     expect(new Set(seen.options.map(([zone]) => zone)).size).toBe(seen.options.length);
 
-    await page.click('#studentLocalClock', { force: true });
+    await page.evaluate(() => document.getElementById('studentLocalClock')!.click());
     expect(await page.locator('#studentTimezonePicker').count()).toBe(1);
   });
 
@@ -292,7 +268,7 @@ describe('zone picker', () => {
       expect(await picker(page)).toBeNull();
       expect(await page.evaluate(() => document.activeElement?.id)).toBe('studentLocalClock');
     }
-    expect(service.requestsTo('/api/student/timezone')).toHaveLength(0);
+    expect(suite.service.requestsTo('/api/student/timezone')).toHaveLength(0);
   });
 
   it('saves the chosen zone, or says why not', async () => {
@@ -302,14 +278,14 @@ describe('zone picker', () => {
     expect((await picker(page))?.value).toBe('Asia/Yekaterinburg');
     await page.selectOption('#studentTimezoneSelect', 'Asia/Dubai');
 
-    service.faults.match = (path) => path === '/api/student/timezone';
-    service.faults.status = 400;
+    suite.service.faults.match = (path) => path === '/api/student/timezone';
+    suite.service.faults.status = 400;
     await page.click('.student-timezone-save');
     await until(async () => (await picker(page))?.status, 'failure status');
     expect((await picker(page))?.status).toBe('Не удалось сохранить часовой пояс. Попробуйте ещё раз.');
     expect(await page.isEnabled('.student-timezone-save')).toBe(true);
 
-    service.resetFaults();
+    suite.service.resetFaults();
     await page.route('**/api/student/timezone', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"timezone":{"zone":"Atlantis/Main"}}' }));
     await page.click('.student-timezone-save');
     await until(async () => (await picker(page))?.status === 'Сервер не подтвердил часовой пояс.', 'unconfirmed');
@@ -322,11 +298,11 @@ describe('outside the desktop', () => {
     const browser = await useRealBrowser();
     const context = await browser.newContext({ timezoneId: 'Europe/Moscow' });
     try {
-      await context.addCookies([{ url: service.origin, name: 'orvia_session', value: service.signIn('student') }]);
+      await context.addCookies([{ url: suite.service.origin, name: 'orvia_session', value: suite.service.signIn('student') }]);
       const page = await context.newPage();
       await page.clock.install({ time: Date.parse(NOW) - 1_000 });
       await page.clock.pauseAt(NOW);
-      await page.goto(service.url('/app/'));
+      await page.goto(suite.service.url('/app/'));
       const { readFileSync } = await import('node:fs');
       for (const name of ['student_time.js', 'student_stage1_home.js']) await page.addScriptTag({ content: readFileSync(`dist/role_assets/${name}`, 'utf8') });
       await page.clock.runFor(1_000);
@@ -341,7 +317,7 @@ describe('outside the desktop', () => {
 
       await page.evaluate(() => (window as { __orviaStudentCabinet?: { authenticate(): void } }).__orviaStudentCabinet!.authenticate());
       await until(async () => (await clockText(page))?.face === '14:00', 'clock after sign-in');
-      await page.click('.nav-item[data-tab="home"]');
+      await clickTab(page, 'home');
       expect(await page.locator('#content .welcome').count()).toBe(1);
     } finally {
       await context.close();

@@ -57,6 +57,6 @@ export async function studentGet<T>(path: string): Promise<T> {
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
     const text = (error.data as { error?: unknown } | null)?.error;
-    throw new Error(typeof text === 'string' && text ? text : 'Ошибка');
+    throw new Error(typeof text === 'string' && text ? text : 'Ошибка', { cause: error });
   }
 }
