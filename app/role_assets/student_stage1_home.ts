@@ -218,8 +218,9 @@ function start(): void {
   function openLesson(next: Item | null): void {
     const bridge = desktopBridge();
     const id = next?.id;
-    if (id !== undefined && id !== null && id !== '' && typeof bridge?.openLesson === 'function') void bridge.openLesson(String(id));
-    else goToTab('schedule');
+    if (id === undefined || id === null || id === '' || typeof bridge?.openLesson !== 'function') return goToTab('schedule');
+    // The host answers false to a refused request; a failed one changes nothing on Home either.
+    bridge.openLesson(String(id)).catch(() => undefined);
   }
 
   async function render(): Promise<void> {

@@ -128,7 +128,7 @@ function studentFrame(): string {
     ([tab, icon, label]) => `<button type="button" class="nav-item" data-tab="${tab}"><span aria-hidden="true">${icon}</span><small>${escapeHtml(label)}</small></button>`,
   ).join('');
   return `<div id="app" class="student-shell">
-      <header class="topbar"><h1 id="title">${escapeHtml(ROLE_TITLES.student)}</h1><strong id="pageTitle">Главная</strong><button type="button" id="roleButton" class="role-button">Ученик</button></header>
+      <header class="topbar"><h1 id="title">${escapeHtml(ROLE_TITLES.student)}</h1><strong id="pageTitle">Главная</strong><button type="button" id="roleButton" class="role-button">Ученик</button><div id="roleSheet" class="role-sheet" hidden></div></header>
       <main id="content"></main>
       <nav class="bottom-nav">${nav}</nav>
     </div>`;
