@@ -122,7 +122,7 @@ function start(): void {
   function lessonDate(lesson: Lesson, field: LessonField = 'start'): Date | null {
     if (!lesson || typeof lesson !== 'object') return null;
     const text = [lesson[`${field}_at`], lesson[`${field}_time`]].find((v) => v !== undefined && v !== null && v !== '');
-    if (typeof text !== 'string' && typeof text !== 'number') return null;
+    if (typeof text !== 'string') return null;
     const date = new Date(text);
     return Number.isNaN(date.getTime()) ? null : date;
   }
