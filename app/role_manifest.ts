@@ -13,17 +13,22 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
   student: {
     css: [
       'vendor/katex.min.css',
+      'student_stage1_home.css',
+      'desktop_premium.css',
       'reliability.css',
     ],
     js: [
       'vendor/katex.min.js',
       'reliability.js',
+      'student_time.js',
+      'student_stage1_home.js',
     ],
   },
   teacher: {
     css: [
       'vendor/katex.min.css',
       'teacher_messages_polish.css',
+      'desktop_premium.css',
       'reliability.css',
       'teacher_receipt_review_tools.css',
     ],
@@ -40,6 +45,7 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'parent/app.css',
       'parent/parent_clean.css',
       'desktop_parent_app.css',
+      'desktop_premium.css',
       'reliability.css',
     ],
     js: [

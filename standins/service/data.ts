@@ -1,6 +1,7 @@
 // The stand-in service's in-memory data set, seeded per test.
 import { seedFinance, type FinanceData } from './finance_data';
 import { seedMessaging, type Messaging } from './messaging';
+import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 
 export type Role = 'teacher' | 'student' | 'parent';
 
@@ -21,6 +22,8 @@ export interface DataSet {
   finance: FinanceData;
   /** The teacher's conversations with students and parents. */
   messaging: Messaging;
+  /** The student's cabinet (dashboard, payment hub, events). */
+  student: StudentCabinetData;
 }
 
 export interface SeedOptions {
@@ -40,6 +43,7 @@ export function seedData(): DataSet {
     parentCabinet: seedParentCabinet(),
     finance: seedFinance(),
     messaging: seedMessaging(),
+    student: seedStudentCabinet(),
   };
 }
 

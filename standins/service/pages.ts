@@ -16,13 +16,7 @@ const NAV: Record<Role, Array<[string, string]>> = {
     ['finance', 'Финансы'],
     ['health', 'Состояние сервиса'],
   ],
-  student: [
-    ['home', 'Главная'],
-    ['lessons', 'Занятия'],
-    ['homework', 'Домашние задания'],
-    ['messages', 'Сообщения'],
-    ['profile', 'Профиль'],
-  ],
+  student: [],
   parent: [],
 };
 
@@ -47,7 +41,9 @@ export function cabinetPage(role: Role, options: CabinetOptions): string {
   const frame =
     role === 'parent'
       ? `<div id="root"></div>`
-      : `<aside class="sidebar">
+      : role === 'student'
+        ? `${studentFrame()}\n    <script>${STUDENT_CABINET_JS}</script>`
+        : `<aside class="sidebar">
       <div class="brand"><img src="/app/brand.png" srcset="/app/brand@2x.png 2x" alt="Орвия"></div>
       <nav class="nav">
         ${nav}
@@ -83,6 +79,13 @@ body.cabinet { margin: 0; font-family: system-ui, sans-serif; display: flex; min
 .nav-item.active { background: #eef1ff; color: #3346d3; }
 .main { flex: 1; padding: 20px 28px; }
 .topbar h1 { font-size: 22px; margin: 0 0 16px; }
+.student-shell { flex: 1; display: flex; flex-direction: column; min-height: 100vh; }
+.student-shell .topbar { display: flex; align-items: center; gap: 16px; padding: 12px 24px; background: #fff; border-bottom: 1px solid #e3e6ee; }
+.student-shell .topbar h1 { margin: 0; font-size: 18px; }
+.student-shell #pageTitle { flex: 1; }
+.student-shell #content { flex: 1; padding: 20px 24px; }
+.bottom-nav { position: sticky; bottom: 0; display: flex; justify-content: space-around; background: #fff; border-top: 1px solid #e3e6ee; }
+.bottom-nav .nav-item { display: grid; justify-items: center; gap: 2px; text-align: center; }
 `;
 
 /** The cabinet's own small script: view switching by the side menu, as the remote cabinet does. */
@@ -112,3 +115,65 @@ export function outsidePage(kind: string, origin: string): string {
 <body data-outside="${escapeHtml(kind)}"><h1>${escapeHtml(kind)}</h1><p>${escapeHtml(origin)}</p>
 <iframe id="embedded" src="about:blank" title="frame"></iframe></body></html>`;
 }
+
+/** The student cabinet's tabs: key, icon, label (the bottom navigation). */
+const STUDENT_TABS: Array<[string, string, string]> = [
+  ['home', '🏠', 'Главная'],
+  ['schedule', '📅', 'Занятия'],
+  ['homework', '📚', 'Домашние задания'],
+  ['messages', '💬', 'Сообщения'],
+  ['finance', '💳', 'Оплата'],
+  ['profile', '👤', 'Профиль'],
+];
+
+/** The student cabinet's frame: top bar with the role button, the screen area, the bottom navigation. */
+function studentFrame(): string {
+  const nav = STUDENT_TABS.map(
+    ([tab, icon, label]) => `<button type="button" class="nav-item" data-tab="${tab}"><span aria-hidden="true">${icon}</span><small>${escapeHtml(label)}</small></button>`,
+  ).join('');
+  return `<div id="app" class="student-shell">
+      <header class="topbar"><h1 id="title">${escapeHtml(ROLE_TITLES.student)}</h1><strong id="pageTitle">Главная</strong><button type="button" id="roleButton" class="role-button">Ученик</button><div id="roleSheet" class="role-sheet" hidden></div></header>
+      <main id="content"></main>
+      <nav class="bottom-nav">${nav}</nav>
+    </div>`;
+}
+
+/**
+ * The student cabinet's own script: draws a tab on a nav click (its own Home is a `.welcome`
+ * section) and logs the tabs it drew in `__orviaCabinetTabs`. `__orviaStudentCabinet.redraw()`
+ * draws the whole frame anew as the cabinet does after sign-in; `authenticate()` also announces
+ * the sign-in with `orvia:student-authenticated`.
+ */
+const STUDENT_CABINET_JS = `
+(() => {
+  const titles = ${JSON.stringify(Object.fromEntries(STUDENT_TABS.map(([tab, , label]) => [tab, label])))};
+  window.__orviaCabinetTabs = [];
+  function drawTab(tab) {
+    document.querySelectorAll('.bottom-nav .nav-item').forEach((b) => b.classList.toggle('active', b.dataset.tab === tab));
+    const title = document.getElementById('pageTitle');
+    if (title) title.textContent = titles[tab] || '';
+    const content = document.getElementById('content');
+    if (content) content.innerHTML = tab === 'home'
+      ? '<section class="welcome" data-cabinet-tab="home"><h2>Добро пожаловать!</h2></section>'
+      : '<div class="cabinet-tab" data-cabinet-tab="' + tab + '">Раздел кабинета: ' + (titles[tab] || tab) + '</div>';
+    window.__orviaCabinetTabs.push(tab);
+  }
+  document.addEventListener('click', (event) => {
+    const button = event.target.closest && event.target.closest('.nav-item[data-tab]');
+    if (button) drawTab(button.dataset.tab);
+  });
+  function redraw() {
+    const shell = document.getElementById('app');
+    if (shell) shell.outerHTML = ${JSON.stringify(studentFrame())};
+    drawTab('home');
+  }
+  window.__orviaStudentCabinet = {
+    redraw,
+    authenticate() {
+      redraw();
+      window.dispatchEvent(new Event('orvia:student-authenticated'));
+    },
+  };
+  drawTab('home');
+})();
+`;

@@ -5,12 +5,14 @@ import { registerFinanceRoutes } from './finance';
 import { registerMessageRoutes } from './messages';
 import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
+import { registerStudentRoutes } from './student';
 import { registerUpdateRoutes } from './updates';
 
 export function registerRoutes(service: Service): void {
   registerAuthRoutes(service);
   registerOutsideRoutes(service);
   registerParentRoutes(service);
+  registerStudentRoutes(service);
   registerFinanceRoutes(service);
   registerMessageRoutes(service);
   registerUpdateRoutes(service);

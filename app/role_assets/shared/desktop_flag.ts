@@ -1,0 +1,15 @@
+// The bridge as page modules see it: present (with `desktop` true) only inside the desktop client.
+
+interface PageBridge {
+  desktop?: unknown;
+  openLesson?: (id: string) => Promise<unknown>;
+}
+
+export function desktopBridge(): PageBridge | null {
+  const bridge = (window as { orviaDesktop?: PageBridge }).orviaDesktop;
+  return bridge && typeof bridge === 'object' ? bridge : null;
+}
+
+export function isDesktopPage(): boolean {
+  return desktopBridge()?.desktop === true;
+}

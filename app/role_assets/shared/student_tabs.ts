@@ -1,0 +1,62 @@
+// How a desktop student screen takes a tab of the cabinet's bottom navigation over: it catches
+// the tab's clicks before the cabinet, draws into `#content`, and moves between tabs by clicking
+// the cabinet's own nav buttons, so every way to a tab takes the same road.
+import { api, ApiError } from './api';
+
+/**
+ * Catches clicks on the nav button of `key` in the capture phase of `target` (the window runs
+ * before any document listener) so the cabinet never sees them, and draws the screen instead.
+ */
+export function takeOverTab(key: string, target: 'document' | 'window', render: () => void): void {
+  const listenOn: EventTarget = target === 'window' ? window : document;
+  listenOn.addEventListener(
+    'click',
+    (event) => {
+      const origin = event.target instanceof Element ? event.target : null;
+      const button = origin?.closest('.nav-item');
+      if (!button || button.getAttribute('data-tab') !== key) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      render();
+    },
+    true,
+  );
+}
+
+/**
+ * The common start of a render: title, active nav button, `studentView`, skeleton. Answers the
+ * content area, or null when the cabinet has no `#content` or `#pageTitle`.
+ */
+export function beginTabRender(key: string, title: string, skeleton: string): HTMLElement | null {
+  const content = document.getElementById('content');
+  const pageTitle = document.getElementById('pageTitle');
+  if (!content || !pageTitle) return null;
+  pageTitle.textContent = title;
+  document.querySelectorAll('.nav-item').forEach((item) => item.classList.toggle('active', item.getAttribute('data-tab') === key));
+  document.body.dataset.studentView = key;
+  content.innerHTML = skeleton;
+  return content;
+}
+
+export function showTabError(content: HTMLElement, error: unknown): void {
+  const box = document.createElement('div');
+  box.className = 'form-error';
+  box.textContent = error instanceof Error && error.message ? error.message : 'Ошибка';
+  content.replaceChildren(box);
+}
+
+/** Goes to a tab the way the student would: a click on its nav button; nothing without one. */
+export function goToTab(key: string): void {
+  document.querySelector<HTMLElement>(`.nav-item[data-tab="${CSS.escape(key)}"]`)?.click();
+}
+
+/** GET "/api" + path; a failed status fails with the answer's `error` text, else "Ошибка". */
+export async function studentGet<T>(path: string): Promise<T> {
+  try {
+    return await api<T>(`/api${path}`);
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    const text = (error.data as { error?: unknown } | null)?.error;
+    throw new Error(typeof text === 'string' && text ? text : 'Ошибка', { cause: error });
+  }
+}

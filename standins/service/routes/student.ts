@@ -1,0 +1,53 @@
+// The student cabinet's API: dashboard, display zone, payment hub, events.
+import type { Ctx } from '../http';
+import type { Service } from '../server';
+import { ZONE_LABELS } from '../student_data';
+
+function isZone(zone: unknown): zone is string {
+  if (typeof zone !== 'string' || !zone) return false;
+  try {
+    new Intl.DateTimeFormat('ru-RU', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function registerStudentRoutes(service: Service): void {
+  const student = (ctx: Ctx) => {
+    const user = service.userOf(ctx);
+    if (!user) ctx.json(401, { error: 'unauthorized' });
+    else if (user.role !== 'student') ctx.json(403, { error: 'forbidden' });
+    else return user;
+    return null;
+  };
+  const timezoneOf = (zone: string) => ({
+    zone,
+    ...(ZONE_LABELS[zone] ? { label: ZONE_LABELS[zone] } : {}),
+    selected: service.data.student.timezoneSelected,
+  });
+
+  service.router.get('/api/student/dashboard', (ctx) => {
+    const user = student(ctx);
+    if (!user) return;
+    ctx.json(200, { ...service.data.student.dashboard, student: { id: user.id, name: user.name, timezone: timezoneOf(user.timezone) } });
+  });
+
+  service.router.post('/api/student/timezone', (ctx) => {
+    const user = student(ctx);
+    if (!user) return;
+    const zone = (ctx.body as { zone?: unknown } | undefined)?.zone;
+    if (!isZone(zone)) return ctx.json(400, { error: 'invalid_timezone' });
+    user.timezone = zone;
+    service.data.student.timezoneSelected = true;
+    ctx.json(200, { ok: true, timezone: timezoneOf(zone) });
+  });
+
+  service.router.get('/api/student/payment-hub', (ctx) => {
+    if (student(ctx)) ctx.json(200, service.data.student.paymentHub);
+  });
+
+  service.router.get('/api/student/events', (ctx) => {
+    if (student(ctx)) ctx.json(200, { items: service.data.student.events });
+  });
+}
