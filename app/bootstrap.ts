@@ -3,7 +3,9 @@
 // diagnostics, system_polish, network_ux, lesson_workspace, desktop_ux, lesson_layout,
 // role_startup, workspace_shell, the page-module injector, and last the main module.
 import * as main from './main';
+import * as networkUx from './network_ux';
+import * as roleStartup from './role_startup';
 
-const modules: Array<{ install(): void }> = [main];
+const modules: Array<{ install(): void }> = [networkUx, roleStartup, main];
 
 for (const module of modules) module.install();

@@ -3,6 +3,7 @@
 import { BrowserWindow, screen, shell } from 'electron';
 import { localPagePath, preloadPath } from './paths';
 import { prefsWithDefaults, readPrefs, writePrefs, type WindowBounds } from './prefs';
+import { restoreAuthenticatedRole } from './role_startup';
 import { safeExternal, trustedApp, normalizedUrl } from './trust';
 
 export const MAIN_STORE = 'persist:orvia';
@@ -163,13 +164,19 @@ export function focusExisting(window: BrowserWindow | null | undefined): boolean
 
 /**
  * Brings the main window forward, creating it when missing, and loads a cabinet target unless it
- * is shown already; a target off the service origin only brings the window forward.
+ * is shown already; a target off the service origin only brings the window forward. Without a
+ * target the signed-in role's cabinet is restored (a rejected restore is ignored).
  */
 export function showMain(target?: string): BrowserWindow {
   const existing = getMainWindow();
-  if (!existing) return createWindow(target);
+  if (!existing) {
+    const created = createWindow(target);
+    if (!target) restoreAuthenticatedRole().catch(() => undefined);
+    return created;
+  }
   focusExisting(existing);
-  if (target && trustedApp(target) && target !== existing.webContents.getURL()) {
+  if (!target) restoreAuthenticatedRole().catch(() => undefined);
+  else if (trustedApp(target) && target !== existing.webContents.getURL()) {
     existing.webContents.loadURL(target).catch(() => undefined);
   }
   return existing;

@@ -15,6 +15,10 @@ export interface DataSet {
   users: User[];
   /** Session cookie value to user id. */
   sessions: Map<string, number>;
+  /** One-time teacher sign-in codes not yet used. */
+  teacherCodes: Set<string>;
+  /** Onboarding flows by token. */
+  onboarding: Map<string, Record<string, unknown>>;
 }
 
 export interface SeedOptions {
@@ -30,6 +34,8 @@ export function seedData(): DataSet {
       { id: 3, role: 'parent', name: 'Ольга Иванова', email: 'olga@example.ru', phone: '+7 912 000-55-66', timezone: 'Asia/Yekaterinburg' },
     ],
     sessions: new Map(),
+    teacherCodes: new Set(['482913']),
+    onboarding: new Map(),
   };
 }
 

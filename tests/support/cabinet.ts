@@ -7,7 +7,7 @@ import { ROLE_ASSET_MANIFEST, type Role } from '../../app/role_manifest';
 import type { BrowserWindow } from '../../standins/electron/window';
 import type { Service } from '../../standins/service/server';
 import { SESSION_COOKIE } from '../../standins/service/pages';
-import { startHost, type Host } from './host';
+import { becomeReady, startHost, type Host } from './host';
 
 export interface CabinetOptions {
   role: Role;
@@ -51,7 +51,7 @@ async function injectRoleAssets(window: BrowserWindow, role: Role): Promise<void
 export async function openCabinet(service: Service, options: CabinetOptions): Promise<Cabinet> {
   const host = await startHost({ service, real: true, ready: false });
   host.standin.setContextOptions({ timezoneId: options.timezoneId ?? 'Europe/Moscow' });
-  await host.standin.ready();
+  await becomeReady(host);
   const [window] = host.standin.windows();
   const store = host.electron.session.fromPartition('persist:orvia');
   if (options.signedIn !== false) {

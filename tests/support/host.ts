@@ -72,9 +72,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   return host;
 }
 
-/** The application becomes ready and the ready routine runs to its end. */
+/** The application becomes ready and the ready routine runs to its end (the role restore included). */
 export async function becomeReady(host: Host): Promise<void> {
   await host.standin.ready();
+  await (await host.module<typeof import('../../app/main')>('main')).readyRoutineEnded();
   await settle();
 }
 
