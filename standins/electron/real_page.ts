@@ -282,6 +282,8 @@ export class RealPage {
       this.prevented.add(url);
       return route.abort('aborted').catch(() => undefined);
     }
+    // Local files have no redirects to offer, and the request client cannot read them.
+    if (url.startsWith('file:')) return route.continue().catch(() => undefined);
     let response;
     try {
       response = await route.fetch({ maxRedirects: 0 });
