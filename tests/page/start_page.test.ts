@@ -178,6 +178,22 @@ describe('teacher code form', () => {
     expect(await page.locator('#teacherSubmit').isDisabled()).toBe(true);
   });
 
+  it('a sign-in the host refuses (no answer record) shows the refusal text and sends nothing', async () => {
+    // The same page in a window that is not the main window: its bridge's requests are refused.
+    const { host } = start!;
+    const paths = await host.module<typeof import('../../app/paths')>('paths');
+    const stray = new host.electron.BrowserWindow({ width: 1280, height: 820, webPreferences: { preload: paths.preloadPath('desktop'), partition: 'persist:orvia' } });
+    await stray.webContents.loadFile(paths.localPagePath('start'));
+    const page = await stray.webContents.real!.pageHandle();
+    await page.waitForSelector('#screen > div');
+    // The welcome was passed in the main store, which this window shares.
+    await page.click('[data-role="teacher"]');
+    await page.fill('#teacherCode', '482913');
+    await page.click('#teacherSubmit');
+    await until(async () => (await page.locator('#teacherError').innerText()) === 'Код не подошёл или уже истёк. Запросите новый код и повторите вход.', 'refusal text');
+    expect(codeRequests()).toHaveLength(0);
+  });
+
   it('the back button redraws the chooser', async () => {
     await start!.page.click('[data-back]');
     expect(await screenText(start!)).toContain('Выберите кабинет');
