@@ -75,6 +75,18 @@ describe('role restore at start-up', () => {
     expect(request.headers.origin).toBeUndefined();
   });
 
+  it('with a slow service the start page shows first, then the role\'s cabinet', async () => {
+    service.faults.latencyMs = 300;
+    service.faults.match = (path) => path === '/api/auth/me';
+    host = await startHost({ service, ready: false });
+    await signInStore(host, 'teacher');
+    await host.standin.ready();
+    const window = mainWindow(host);
+    await until(() => START_PAGE.test(window.webContents.getURL()), 'start page first');
+    await becomeReady(host);
+    expect(window.webContents.getURL()).toBe(service.url('/app/teacher.html'));
+  });
+
   it('a slow answer superseded by a newer restore does not replace its page', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
