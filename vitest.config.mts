@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
@@ -13,5 +14,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Every file drives a Chromium of its own; more at once only makes their timers late.
+    maxWorkers: Math.max(2, Math.min(6, availableParallelism() - 2)),
   },
 });

@@ -4,8 +4,10 @@
 // role_startup, workspace_shell, the page-module injector, and last the main module.
 import * as diagnostics from './diagnostics';
 import * as main from './main';
+import * as networkUx from './network_ux';
 import * as pageInjector from './page_injector';
+import * as roleStartup from './role_startup';
 
-const modules: Array<{ install(): void }> = [diagnostics, pageInjector, main];
+const modules: Array<{ install(): void }> = [diagnostics, networkUx, roleStartup, pageInjector, main];
 
 for (const module of modules) module.install();

@@ -13,9 +13,8 @@ import {
 } from './lesson_room_style';
 import { openExternalSafe } from './main_window';
 import { configure as useMeetingUserAgent } from './meeting_browser';
+import { BOARD_STORE, LESSON_STORE } from './stores';
 
-export const LESSON_STORE = 'persist:orvia-lesson';
-export const BOARD_STORE = 'persist:orvia-board';
 
 export type ToolKind = 'meeting' | 'board';
 export type RoomMode = 'teacher-room' | 'board-focus' | 'meeting-focus';

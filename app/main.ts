@@ -12,6 +12,7 @@ import { createWindow, focusExisting, getMainWindow, isQuitting, setQuitting, sh
 import { prefsWithDefaults, savePref } from './prefs';
 import { installStorePermissions } from './store_permissions';
 import { desktopChannel } from './desktop_bridge';
+import { restoreAuthenticatedRole } from './role_startup';
 import { trustedApp } from './trust';
 import { setupAutoUpdates, stopUpdateSchedule } from './update_centre';
 
@@ -23,6 +24,7 @@ let installed = false;
 const heldLinks: string[] = [];
 let heldShow = false;
 let routineDone = false;
+let routine: Promise<void> | null = null;
 
 function registerChannels(): void {
   const openRoute = (_event: unknown, route: unknown, id: unknown) => {
@@ -70,14 +72,22 @@ async function readyRoutine(): Promise<void> {
   const heldIndex = heldLinks.findIndex((raw) => parseDeepLink(raw));
   const link = parseDeepLink(deepLinkFromArgv(process.argv)) ?? (heldIndex >= 0 ? parseDeepLink(heldLinks.splice(heldIndex, 1)[0]) : null);
   createWindow(link?.target);
+  // Without a start-up link the signed-in role is restored once; a failed restore is the offline recovery's.
+  const restored = link ? null : restoreAuthenticatedRole().catch(() => false);
   routineDone = true;
   for (const held of heldLinks.splice(0)) takeLink(held);
   if (heldShow) {
     heldShow = false;
     showMain();
   }
+  await restored;
   setupAutoUpdates();
   app.on('activate', onActivate);
+}
+
+/** Settles once the ready routine has run to its end (at once when it never started). */
+export function readyRoutineEnded(): Promise<void> {
+  return routine ?? Promise.resolve();
 }
 
 /** A dock click or relaunch: a cabinet already on screen keeps its page (and unsaved input). */
@@ -114,5 +124,8 @@ export function install(): void {
   app.on('window-all-closed', () => {
     if (process.platform === 'darwin' && isQuitting()) app.quit();
   });
-  app.whenReady().then(readyRoutine).catch(() => undefined);
+  app
+    .whenReady()
+    .then(() => (routine = readyRoutine().catch(() => undefined)))
+    .catch(() => undefined);
 }

@@ -6,9 +6,10 @@ import { closeLessonWindows, openBoardWindow, openMeetingWindow } from './lesson
 import { openFileViewer } from './file_viewer';
 import { localPagePath, preloadPath } from './paths';
 import { prefsWithDefaults, readPrefs, writePrefs, type WindowBounds } from './prefs';
+import { restoreAuthenticatedRole } from './role_startup';
+import { MAIN_STORE } from './stores';
 import { safeExternal, trustedApp, trustedBoard, trustedChild, normalizedUrl } from './trust';
 
-export const MAIN_STORE = 'persist:orvia';
 const DEFAULT_SIZE = { width: 1280, height: 820 };
 const MIN_SIZE = { width: 900, height: 620 };
 const BOUNDS_SAVE_DELAY_MS = 250;
@@ -186,13 +187,19 @@ export function focusExisting(window: BrowserWindow | null | undefined): boolean
 
 /**
  * Brings the main window forward, creating it when missing, and loads a cabinet target unless it
- * is shown already; a target off the service origin only brings the window forward.
+ * is shown already; a target off the service origin only brings the window forward. Without a
+ * target the signed-in role's cabinet is restored (a rejected restore is ignored).
  */
 export function showMain(target?: string): BrowserWindow {
   const existing = getMainWindow();
-  if (!existing) return createWindow(target);
+  if (!existing) {
+    const created = createWindow(target);
+    if (!target) restoreAuthenticatedRole().catch(() => undefined);
+    return created;
+  }
   focusExisting(existing);
-  if (target && trustedApp(target) && target !== existing.webContents.getURL()) {
+  if (!target) restoreAuthenticatedRole().catch(() => undefined);
+  else if (trustedApp(target) && target !== existing.webContents.getURL()) {
     existing.webContents.loadURL(target).catch(() => undefined);
   }
   return existing;

@@ -1,13 +1,10 @@
 // Permission rules of the four stores, for permission checks and permission requests alike.
 import { session, type WebContents } from 'electron';
 import { install as installScreenShareChooser } from './display_media';
-import { BOARD_STORE, LESSON_STORE } from './lesson_room';
 import { localWindow } from './local_windows';
-import { MAIN_STORE } from './main_window';
+import { BOARD_STORE, DEVICE_CHECK_STORE, LESSON_STORE, MAIN_STORE } from './stores';
 import { trustedChild } from './trust';
 
-export { BOARD_STORE, LESSON_STORE };
-export const DEVICE_CHECK_STORE = 'persist:orvia-device-check';
 
 type Rule = (ask: PermissionAsk) => boolean;
 

@@ -204,6 +204,10 @@ export class RealPage {
     cdp.on('Page.frameStartedLoading', (e) => {
       if (e.frameId === this.mainFrameId) this.wc.started();
     });
+    // Loading ends here whatever happened to the load (finished, failed, stopped, replaced).
+    cdp.on('Page.frameStoppedLoading', (e) => {
+      if (e.frameId === this.mainFrameId) this.wc.stopped();
+    });
     cdp.on('Page.loadEventFired', () => {
       if (!this.errorPage) this.wc.finished();
     });

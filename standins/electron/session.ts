@@ -227,7 +227,10 @@ export class Session extends EventEmitter {
     return this.userAgent;
   }
 
-  /** The host's own request on this store's network stack and cookies. */
+  /**
+   * The host's own request on this store's network stack and cookies. The test machine has no
+   * outside network: only loopback hosts answer, anything else fails as an unreachable host would.
+   */
   async fetch(input: string, init: RequestInit = {}): Promise<Response> {
     const url = new URL(input);
     const headers = new Headers(init.headers);
@@ -235,6 +238,7 @@ export class Session extends EventEmitter {
     if (cookies.length && !headers.has('cookie')) headers.set('cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; '));
     if (!headers.has('user-agent')) headers.set('user-agent', this.userAgent);
     this.fetchLog.push({ url: url.href, method: (init.method ?? 'GET').toUpperCase(), headers: Object.fromEntries(headers) });
+    if (!isLoopback(url.hostname)) throw new TypeError('fetch failed', { cause: new Error(`getaddrinfo ENOTFOUND ${url.hostname}`) });
     const response = await fetch(url, { ...init, headers });
     await this.cookies.takeFrom(response, url);
     return response;
@@ -250,6 +254,11 @@ export class Session extends EventEmitter {
     this.contextPromise = null;
     if (pending) await (await pending).close().catch(() => undefined);
   }
+}
+
+function isLoopback(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 const partitions = new Map<string, Session>();

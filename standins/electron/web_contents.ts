@@ -217,6 +217,10 @@ export class WebContents extends EventEmitter {
     this.emit('did-fail-load', {}, failure.errorCode, failure.errorDescription, url, isMainFrame, 0, 0);
   }
 
+  stopped(): void {
+    this.loading = false;
+  }
+
   started(): void {
     this.loading = true;
     this.emit('did-start-loading', {});

@@ -24,6 +24,10 @@ export interface DataSet {
   messaging: Messaging;
   /** The student's cabinet (dashboard, payment hub, events). */
   student: StudentCabinetData;
+  /** One-time teacher sign-in codes not yet used. */
+  teacherCodes: Set<string>;
+  /** Onboarding flows by token. */
+  onboarding: Map<string, Record<string, unknown>>;
 }
 
 export interface SeedOptions {
@@ -44,6 +48,8 @@ export function seedData(): DataSet {
     finance: seedFinance(),
     messaging: seedMessaging(),
     student: seedStudentCabinet(),
+    teacherCodes: new Set(['482913']),
+    onboarding: new Map(),
   };
 }
 

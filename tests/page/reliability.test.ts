@@ -116,11 +116,14 @@ describe('BoundedFetch', () => {
     await startRequest(page, '/app/held.css');
     await page.clock.runFor(100_000);
     expect(await outcome(page)).toBe('pending');
-    Object.assign(service.faults, { hang: false, status: 500, match: (p: string) => p.startsWith('/app/') || p.startsWith('/api/') });
+    // Only these two fail, so the other modules' own requests on the page stay out of the ring.
+    Object.assign(service.faults, { hang: false, status: 500, match: (p: string) => p === '/app/missing.js' || p === '/api/elsewhere-probe' });
     expect(await page.evaluate(async () => (await fetch('/app/missing.js')).status)).toBe(500);
-    const elsewhere = service.url('/api/auth/me').replace('127.0.0.1', 'localhost');
+    const elsewhere = service.url('/api/elsewhere-probe').replace('127.0.0.1', 'localhost');
     await page.evaluate((address) => fetch(address, { mode: 'no-cors' }).catch(() => undefined), elsewhere);
-    expect(await ring(page)).toEqual([]);
+    // The page's own modules may have requests of their own in the ring; these three never enter it.
+    const mine = new Set(['/app/held.css', '/app/missing.js', '/api/elsewhere-probe']);
+    expect((await ring(page)).filter((entry) => mine.has(entry.route))).toEqual([]);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import type { BrowserWindow } from '../../standins/electron/window';
 import type { Service } from '../../standins/service/server';
 import { SESSION_COOKIE } from '../../standins/service/pages';
 import { vi } from 'vitest';
-import { startHost, type Host } from './host';
+import { becomeReady, startHost, type Host } from './host';
 
 export interface CabinetOptions {
   role: Role;
@@ -35,15 +35,8 @@ const CABINET_PATHS: Record<Role, string> = { student: '/app/', teacher: '/app/t
 export async function loadCabinet(service: Service, options: CabinetOptions): Promise<Cabinet> {
   const host = await startHost({ service, real: true, ready: false });
   host.standin.setContextOptions({ timezoneId: options.timezoneId ?? 'Europe/Moscow' });
-  await host.standin.ready();
+  await becomeReady(host);
   const [window] = host.standin.windows();
-  // The client starts on its local start page; the cabinet comes after it, as after a sign-in.
-  await vi.waitFor(
-    () => {
-      if (!window.webContents.getURL().startsWith('file:') || window.webContents.isLoading()) throw new Error('the start page is not shown yet');
-    },
-    { timeout: 10_000, interval: 25 },
-  );
   const store = host.electron.session.fromPartition('persist:orvia');
   if (options.signedIn !== false) {
     await store.cookies.set({ url: service.origin, name: SESSION_COOKIE, value: service.signIn(options.role), httpOnly: true });

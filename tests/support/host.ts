@@ -81,9 +81,10 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   return host;
 }
 
-/** The application becomes ready and the ready routine runs to its end. */
+/** The application becomes ready and the ready routine runs to its end (the role restore included). */
 export async function becomeReady(host: Host): Promise<void> {
   await host.standin.ready();
+  await (await host.module<typeof import('../../app/main')>('main')).readyRoutineEnded();
   await settle();
 }
 
@@ -93,7 +94,7 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 /** Waits until a condition holds (for real pages, whose events come from the browser). */
-export async function until<T>(probe: () => T | Promise<T>, what = 'condition', timeoutMs = 10_000): Promise<NonNullable<T>> {
+export async function until<T>(probe: () => T | Promise<T>, what = 'condition', timeoutMs = 10_000, describe?: () => string): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeoutMs;
   let last: T | undefined;
   while (Date.now() < deadline) {
@@ -104,5 +105,5 @@ export async function until<T>(probe: () => T | Promise<T>, what = 'condition', 
     if (last) return last as NonNullable<T>;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
+  throw new Error(`timed out waiting for ${what} (last: ${JSON.stringify(last)}${describe ? `; ${describe()}` : ''})`);
 }

@@ -3,13 +3,17 @@ import type { Service } from '../server';
 import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
 import { registerMessageRoutes } from './messages';
+import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
 import { registerStudentRoutes } from './student';
+import { registerTeacherCodeRoutes } from './teacher_code';
 import { registerUpdateRoutes } from './updates';
 
 export function registerRoutes(service: Service): void {
   registerAuthRoutes(service);
+  registerTeacherCodeRoutes(service);
+  registerOnboardingRoutes(service);
   registerOutsideRoutes(service);
   registerParentRoutes(service);
   registerStudentRoutes(service);
