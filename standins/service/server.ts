@@ -120,6 +120,14 @@ export class Service {
     return this.requests.filter((r) => (typeof path === 'string' ? r.path === path : path.test(r.path)) && (!method || r.method === method));
   }
 
+  /** A fresh data set, no faults, no hostile mode, an empty request log: the start of a test. */
+  reset(): void {
+    this.seed();
+    this.resetFaults();
+    this.hostileMode = false;
+    this.requests.length = 0;
+  }
+
   resetFaults(): void {
     Object.assign(this.faults, { latencyMs: 0, status: null, hang: false, match: defaultMatch });
   }

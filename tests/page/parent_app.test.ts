@@ -1,24 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { EXPIRED_PARENT_CODE, PARENT_CODE } from '../../standins/service/data';
-import { startService, type Service } from '../../standins/service/server';
 import { openCabinet, type Cabinet, type CabinetOptions } from '../support/cabinet';
+import { useService } from '../support/service';
 
-let service: Service;
+const service = useService();
 let cabinet: Cabinet | null = null;
-beforeAll(async () => {
-  service = await startService();
-});
-beforeEach(() => {
-  service.seed();
-  service.requests.length = 0;
-  service.resetFaults();
-  service.hostileMode = false;
-});
-afterAll(async () => {
-  await service.close();
-  await (await import('../../standins/electron/index')).standin.closeBrowser();
-});
 afterEach(async () => {
   await cabinet?.close();
   cabinet = null;

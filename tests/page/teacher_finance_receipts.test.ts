@@ -47,10 +47,7 @@ afterAll(async () => {
   await (await import('../../standins/electron/index')).standin.closeBrowser();
 });
 beforeEach(() => {
-  service.seed();
-  service.resetFaults();
-  service.hostileMode = false;
-  service.requests.length = 0;
+  service.reset();
 });
 afterEach(async () => {
   for (const gate of gates.values()) gate.release();

@@ -1,6 +1,6 @@
-// One service stand-in per test file (started before its tests, closed after them, together with
-// the file's browser). The answer stands for the started service from the first test on.
-import { afterAll, beforeAll } from 'vitest';
+// One service stand-in per test file (started before its tests, reset before each, closed after
+// them together with the file's browser). The answer stands for the started service.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startService, type Service, type ServiceOptions } from '../../standins/service/server';
 
 export function useService(options: ServiceOptions = {}): Service {
@@ -8,6 +8,7 @@ export function useService(options: ServiceOptions = {}): Service {
   beforeAll(async () => {
     service = await startService(options);
   });
+  beforeEach(() => service?.reset());
   afterAll(async () => {
     await service?.close();
     await (await import('../../standins/electron/index')).standin.closeBrowser();

@@ -39,10 +39,7 @@ export function studentSuite(): StudentSuite {
     suite.service = await startService();
   });
   beforeEach(() => {
-    suite.service.seed();
-    suite.service.resetFaults();
-    suite.service.hostileMode = false;
-    suite.service.requests.length = 0;
+    suite.service.reset();
   });
   afterEach(async () => {
     await suite.cabinet?.close();
