@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Handler } from '../../standins/service/http';
-import { startService, type Service } from '../../standins/service/server';
 import { openCabinet, type Cabinet } from '../support/cabinet';
+import { useService } from '../support/service';
 
 const MODULE = readFileSync(join(__dirname, '..', '..', 'dist', 'role_assets', 'teacher_finance_receipts.js'), 'utf8');
 const INVOICES = buildSync({ entryPoints: [join(__dirname, 'fixtures', 'week_invoices.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome130' })
@@ -14,7 +14,7 @@ const RECEIPTS = '/api/teacher/finance/receipts';
 const INVOICE_LIST = '/api/teacher/finance/invoices';
 const REVIEW = '/api/teacher/finance/receipt/review';
 
-let service: Service;
+const service = useService();
 let cabinet: Cabinet | null = null;
 
 /** Answers a test puts in place of a route's own, for that test only. */
@@ -31,8 +31,7 @@ function hold(path: string): () => void {
   };
 }
 
-beforeAll(async () => {
-  service = await startService();
+beforeAll(() => {
   for (const path of [RECEIPTS, INVOICE_LIST]) {
     const original = service.router.match('GET', path)!.handler;
     const gated: Handler = async (ctx) => {
@@ -41,13 +40,6 @@ beforeAll(async () => {
     };
     service.router.get(path, gated);
   }
-});
-afterAll(async () => {
-  await service.close();
-  await (await import('../../standins/electron/index')).standin.closeBrowser();
-});
-beforeEach(() => {
-  service.reset();
 });
 afterEach(async () => {
   for (const gate of gates.values()) gate.release();

@@ -1,26 +1,18 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StoredMessage } from '../../standins/service/messaging';
-import { startService, type Service } from '../../standins/service/server';
 import { until } from '../support/host';
 import { openCabinet, type Cabinet } from '../support/cabinet';
+import { useService } from '../support/service';
 
 const NOW = '2026-03-05T09:00:00Z';
-let service: Service;
+const service = useService();
 let cabinet: Cabinet | null = null;
 let page: Page;
 let seededRoutes = 0;
 
-beforeAll(async () => {
-  service = await startService();
+beforeAll(() => {
   seededRoutes = service.router.mark();
-});
-afterAll(async () => {
-  await service.close();
-  await (await import('../../standins/electron/index')).standin.closeBrowser();
-});
-beforeEach(() => {
-  service.reset();
 });
 afterEach(async () => {
   await cabinet?.close();
