@@ -9,11 +9,12 @@ import { closeLessonWindows, endLessonWorkspace, openLessonTool } from './lesson
 import { openAboutWindow, registerAboutChannels } from './about_window';
 import { destroyLocalWindow } from './local_windows';
 import { createWindow, focusExisting, getMainWindow, isQuitting, setQuitting, showMain } from './main_window';
-import { prefsWithDefaults, savePref } from './prefs';
+import { prefsWithDefaults } from './prefs';
 import { installStorePermissions } from './store_permissions';
 import { desktopChannel } from './desktop_bridge';
 import { restoreAuthenticatedRole } from './role_startup';
 import { trustedApp } from './trust';
+import { createTray, maybeOfferAutostart, saveCloseToTray } from './tray';
 import { setupAutoUpdates, stopUpdateSchedule } from './update_centre';
 
 /** Requests from the main window's page only. */
@@ -36,7 +37,7 @@ function registerChannels(): void {
   handleFrom(desktopChannel('openLessonTool'), MAIN_PAGE, false, (_event, kind: unknown, url: unknown) => openLessonTool(kind, url));
   handleFrom(desktopChannel('endLessonWorkspace'), MAIN_PAGE, false, () => endLessonWorkspace());
   handleFrom(desktopChannel('getPreferences'), MAIN_PAGE, null, () => prefsWithDefaults());
-  handleFrom(desktopChannel('setCloseToTray'), MAIN_PAGE, null, (_event, value: unknown) => savePref('closeToTray', !!value));
+  handleFrom(desktopChannel('setCloseToTray'), MAIN_PAGE, null, (_event, value: unknown) => saveCloseToTray(!!value));
   handleFrom(desktopChannel('openAbout'), MAIN_PAGE, false, () => openAboutWindow());
   registerAboutChannels();
 }
@@ -68,6 +69,7 @@ async function readyRoutine(): Promise<void> {
   registerProtocol();
   installStorePermissions();
   registerChannels();
+  createTray();
   // A link the system handed over before ready (macOS launch) counts as the start-up link.
   const heldIndex = heldLinks.findIndex((raw) => parseDeepLink(raw));
   const link = parseDeepLink(deepLinkFromArgv(process.argv)) ?? (heldIndex >= 0 ? parseDeepLink(heldLinks.splice(heldIndex, 1)[0]) : null);
@@ -81,6 +83,7 @@ async function readyRoutine(): Promise<void> {
     showMain();
   }
   await restored;
+  await maybeOfferAutostart();
   setupAutoUpdates();
   app.on('activate', onActivate);
 }

@@ -28,7 +28,8 @@ interface Run {
 async function run(options: HostOptions = {}): Promise<Run> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const before = service.requests.length;
-  host = await startHost({ service, packaged: true, platform: 'linux', args: ['orvia://app'], ...options });
+  // The start-at-login question of a packaged first run was answered before.
+  host = await startHost({ service, packaged: true, platform: 'linux', args: ['orvia://app'], prefs: { autostartAsked: true }, ...options });
   const centre = await host.module<typeof Centre>('update_centre');
   const state = await host.module<typeof UpdateStateModule>('update_state');
   const { autoUpdater } = (await import('electron-updater')) as unknown as typeof Updater;
@@ -160,7 +161,7 @@ describe('offer, download and install', () => {
   });
 
   it('without a main window the install skips the probe', async () => {
-    const r = await run({ prefs: { closeToTray: false } });
+    const r = await run({ prefs: { closeToTray: false, autostartAsked: true } });
     r.host.standin.windows()[0].close();
     r.state.sendUpdateState({ status: 'downloaded', version: '0.4.0' });
     r.host.standin.memoryScripts.answer = () => true;

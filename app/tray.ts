@@ -1,0 +1,94 @@
+// The tray icon and its menu, which keep the client reachable while its window is hidden or
+// closed, and the one-time offer to start at login.
+import { app, dialog, Menu, nativeImage, Tray } from 'electron';
+import { openAboutWindow } from './about_window';
+import { cabinetUrl } from './config';
+import { routeUrl } from './deep_links';
+import { openReportWindow } from './diagnostics';
+import { getMainWindow, setQuitting, showMain } from './main_window';
+import { assetPath } from './paths';
+import { prefsWithDefaults, readPrefs, savePref, writePrefs, type DesktopPrefs } from './prefs';
+
+let tray: Tray | null = null;
+
+function menuTemplate(): Electron.MenuItemConstructorOptions[] {
+  return [
+    { label: 'Открыть Орвию', click: () => void showMain(cabinetUrl()) },
+    { label: 'Ближайшее занятие', click: () => void showMain(routeUrl('schedule')) },
+    { label: 'Сообщения', click: () => void showMain(routeUrl('chat')) },
+    { label: 'Домашние задания', click: () => void showMain(routeUrl('homework')) },
+    { type: 'separator' },
+    {
+      label: 'Сворачивать в трей при закрытии',
+      type: 'checkbox',
+      checked: prefsWithDefaults().closeToTray !== false,
+      click: (item) => void saveCloseToTray(item.checked),
+    },
+    { label: 'Об Орвии и обновления', click: () => void openAboutWindow() },
+    {
+      label: 'Сообщить о проблеме',
+      click: () => {
+        try {
+          openReportWindow();
+        } catch {}
+      },
+    },
+    { type: 'separator' },
+    {
+      label: 'Выйти из Орвии',
+      click: () => {
+        setQuitting();
+        app.quit();
+      },
+    },
+  ];
+}
+
+/** Rebuilds the menu from the preferences as they are now; nothing without a tray icon. */
+export function refreshTrayMenu(): void {
+  tray?.setContextMenu(Menu.buildFromTemplate(menuTemplate()));
+}
+
+/** The close-to-tray switch, from the tray or the bridge: stored, then the menu shows it. */
+export function saveCloseToTray(value: boolean): DesktopPrefs {
+  const written = savePref('closeToTray', value);
+  refreshTrayMenu();
+  return written;
+}
+
+export function createTray(): void {
+  if (tray) return;
+  const image = nativeImage.createFromPath(assetPath('build', 'tray-icon.png')).resize({ width: 24, height: 24 });
+  tray = new Tray(image);
+  tray.setToolTip('Орвия');
+  const open = () => void showMain(cabinetUrl());
+  tray.on('click', open);
+  tray.on('double-click', open);
+  refreshTrayMenu();
+}
+
+/** Asks once per installation (packaged builds) whether to start at login. */
+export async function maybeOfferAutostart(): Promise<void> {
+  if (!app.isPackaged || readPrefs().autostartAsked === true) return;
+  const options: Electron.MessageBoxOptions = {
+    type: 'question',
+    title: 'Запускать Орвию вместе с компьютером?',
+    message: 'Хотите, чтобы Орвия автоматически запускалась при входе в Windows или macOS?',
+    detail: 'Это необязательно. Настройку можно изменить позже в системе.',
+    buttons: ['Да, запускать', 'Нет'],
+    defaultId: 0,
+    cancelId: 1,
+    noLink: true,
+  };
+  const parent = getMainWindow();
+  let response: number;
+  try {
+    ({ response } = parent ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options));
+  } catch {
+    return;
+  }
+  const enabled = response === 0;
+  app.setLoginItemSettings({ openAtLogin: enabled });
+  // Read afresh: other answers may have been written while the question was open.
+  writePrefs({ ...readPrefs(), autostartAsked: true, autostartEnabled: enabled });
+}
