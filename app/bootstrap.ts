@@ -7,7 +7,8 @@ import * as main from './main';
 import * as networkUx from './network_ux';
 import * as pageInjector from './page_injector';
 import * as roleStartup from './role_startup';
+import * as systemPolish from './system_polish';
 
-const modules: Array<{ install(): void }> = [diagnostics, networkUx, roleStartup, pageInjector, main];
+const modules: Array<{ install(): void }> = [diagnostics, systemPolish, networkUx, roleStartup, pageInjector, main];
 
 for (const module of modules) module.install();

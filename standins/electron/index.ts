@@ -1,6 +1,6 @@
 // Stand-in for the `electron` module: tests resolve it in place of the real one.
 // `standin` is the test's side: raise system events and read what the host did.
-import { app } from './app';
+import { app, dockState } from './app';
 import { ipcMain, pushesTo, registeredChannels } from './ipc';
 import { media, systemPicker } from './media';
 import { closeRealBrowser, setContextOptions, stopUsingRealBrowser, useRealBrowser } from './real_browser';
@@ -51,6 +51,7 @@ const originalArch = Object.getOwnPropertyDescriptor(process, 'arch') as Propert
 
 export const standin = {
   state,
+  dock: dockState,
   dialogAnswers,
   memoryLoads,
   memoryScripts,

@@ -5,10 +5,24 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { fetchDocument, type FetchedDocument } from './document_fetch';
 import { makeFrame, type StandinFrame } from './frames';
-import { createPopup, loadError, ABORTED, type LoadFailure, type WebContents } from './web_contents';
+import { createPopup, loadError, pageActions, ABORTED, type LoadFailure, type WebContents } from './web_contents';
 
 const INVOKE_BINDING = '__orviaStandinInvoke';
 const PUSH_HOOK = '__orviaStandinPush';
+const TITLE_BINDING = '__orviaStandinTitle';
+const TITLE_WATCH = `(() => {
+  if (window !== window.top) return;
+  const report = window[${JSON.stringify(TITLE_BINDING)}];
+  let last = null;
+  const check = () => {
+    if (document.title !== last) {
+      last = document.title;
+      report(last);
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  document.addEventListener('DOMContentLoaded', check);
+})();`;
 
 const ERROR_CODES: Record<string, number> = {
   ERR_FAILED: -2,
@@ -231,6 +245,11 @@ export class RealPage {
     page.on('close', () => {
       if (!this.wc.isDestroyed()) this.wc.destroy();
     });
+    // The browser tells the embedder when the top document's title changes; so does this page.
+    await page.exposeBinding(TITLE_BINDING, (source: { frame: Frame }, title: string) => {
+      if (source.frame === page.mainFrame() && !this.wc.isDestroyed()) pageActions.setTitle(this.wc, String(title));
+    });
+    await page.addInitScript({ content: TITLE_WATCH });
     if (this.wc.preload) {
       await page.exposeBinding(INVOKE_BINDING, (source: { frame: Frame }, channel: string, args: unknown[]) =>
         this.wc.invokeFromPage(this.frameRecord(source.frame), channel, args),

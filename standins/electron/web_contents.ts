@@ -309,6 +309,15 @@ export const pageActions = {
     if (answer.action !== 'allow') return null;
     return createPopup(wc, url, answer.overrideBrowserWindowOptions ?? {}, extra);
   },
+  /** The page sets its title: the window takes it unless a handler prevents that. */
+  setTitle(wc: WebContents, title: string): void {
+    const event = navigationEvent(title);
+    wc.emit('page-title-updated', event, title, true);
+    const window = wc.hostWindow;
+    if (!window || window.isDestroyed()) return;
+    window.emit('page-title-updated', event, title, true);
+    if (!event.defaultPrevented) window.setTitle(title);
+  },
   /** The page's bridge sends a request from its top frame. */
   invoke(wc: WebContents, channel: string, ...args: unknown[]): Promise<unknown> {
     return wc.invokeFromPage(wc.mainFrame, channel, args);

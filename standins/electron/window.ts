@@ -126,7 +126,10 @@ export class BrowserWindow extends EventEmitter {
   private parent: BrowserWindow | null;
   menuRemoved = false;
   menuBarVisible = true;
-  progress: number | null = null;
+  /** Taskbar progress as last set: a fraction, `indeterminate`, or null when removed. */
+  progress: number | 'indeterminate' | null = null;
+  fullScreenable = true;
+  windowButtonsVisible = true;
   overlayIcon: { icon: unknown; description: string } | null = null;
 
   static getAllWindows(): BrowserWindow[] {
@@ -315,8 +318,18 @@ export class BrowserWindow extends EventEmitter {
     return this.title;
   }
 
-  setProgressBar(progress: number): void {
-    this.progress = progress;
+  setProgressBar(progress: number, options: { mode?: string } = {}): void {
+    if (progress < 0 || options.mode === 'none') this.progress = null;
+    else if (progress > 1 || options.mode === 'indeterminate') this.progress = 'indeterminate';
+    else this.progress = progress;
+  }
+
+  setFullScreenable(flag: boolean): void {
+    this.fullScreenable = flag;
+  }
+
+  setWindowButtonVisibility(visible: boolean): void {
+    this.windowButtonsVisible = visible;
   }
 
   setOverlayIcon(icon: unknown, description: string): void {

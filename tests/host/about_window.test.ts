@@ -17,7 +17,7 @@ async function openAbout() {
   const about = await host.module<typeof AboutWindow>('about_window');
   const state = await host.module<typeof UpdateStateModule>('update_state');
   expect(about.openAboutWindow()).toBe(true);
-  const window = host.standin.windows().find((w) => w.getTitle() === 'Об Орвии')!;
+  const window = host.standin.windows().find((w) => w.options.title === 'Об Орвии')!;
   const page = await window.webContents.real!.pageHandle();
   await until(() => page.evaluate(() => (document.getElementById('version')?.textContent ?? '—') !== '—'), 'about info shown');
   return { window, page, state, about };
@@ -53,7 +53,7 @@ describe('About window', () => {
     expect(info).toEqual({ version: '0.3.0', channel: 'Stable', platform: `linux · ${process.arch}`, build: 'Build 0123456789ab' });
     expect(await view(page)).toMatchObject({ title: 'Установлена актуальная версия', dot: 'dot dot-ok' });
     expect(about.openAboutWindow()).toBe(true);
-    expect(host!.standin.windows().filter((w) => w.getTitle() === 'Об Орвии')).toHaveLength(1);
+    expect(host!.standin.windows().filter((w) => w.options.title === 'Об Орвии')).toHaveLength(1);
   });
 
   it.each([

@@ -181,7 +181,9 @@ describe('other windows', () => {
     { title: 'Орвия', offline: true },
   ])('a failed load in a window titled "$title" shows the offline page: $offline', async ({ title, offline }) => {
     host = await startSignedIn();
-    const popup = new host.electron.BrowserWindow({ title, webPreferences: { partition: 'persist:orvia-board' } });
+    const popup = new host.electron.BrowserWindow({ webPreferences: { partition: 'persist:orvia-board' } });
+    // The window's title is its page's (the client names every new window "Орвия" first).
+    host.standin.page.setTitle(popup.webContents, title);
     pagesDown = true;
     await popup.webContents.loadURL(service.url('/app/board')).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 20));

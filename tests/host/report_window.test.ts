@@ -30,7 +30,7 @@ async function openReport(): Promise<{ host: Host; page: Page; report: Host['sta
   host = await startHost({ real: true });
   const diagnostics = await host.module<Diagnostics>('diagnostics');
   diagnostics.openReportWindow();
-  const report = host.standin.windows().find((w) => w.getTitle() === 'Сообщить о проблеме — Орвия')!;
+  const report = host.standin.windows().find((w) => w.options.title === 'Сообщить о проблеме — Орвия')!;
   await until(() => report.isVisible(), 'report window shown');
   const page = await report.webContents.real!.pageHandle();
   await page.waitForFunction(() => document.getElementById('report-meta')?.textContent !== 'Версия —');

@@ -81,7 +81,7 @@ describe('unclean exit', () => {
     await becomeReady(host);
     vi.advanceTimersByTime(1_200);
     await settle();
-    const reports = host.standin.windows().filter((w) => w.getTitle() === 'Сообщить о проблеме — Орвия');
+    const reports = host.standin.windows().filter((w) => w.options.title === 'Сообщить о проблеме — Орвия');
     expect(reports).toHaveLength(reportWindows);
   });
 
@@ -187,10 +187,10 @@ describe('report window', () => {
     const diagnostics = await host.module<Diagnostics>('diagnostics');
     expect(diagnostics.openReportWindow()).toBe(true);
     await settle();
-    const [report] = host.standin.windows().filter((w) => w.getTitle() === 'Сообщить о проблеме — Орвия');
+    const [report] = host.standin.windows().filter((w) => w.options.title === 'Сообщить о проблеме — Орвия');
     report.minimize();
     expect(diagnostics.openReportWindow()).toBe(true);
-    expect(host.standin.windows().filter((w) => w.getTitle() === 'Сообщить о проблеме — Орвия')).toEqual([report]);
+    expect(host.standin.windows().filter((w) => w.options.title === 'Сообщить о проблеме — Орвия')).toEqual([report]);
     expect(report.isMinimized()).toBe(false);
     expect(report.isVisible()).toBe(true);
     expect(report.options).toMatchObject({ width: 650, height: 590, minWidth: 540, minHeight: 500, parent: undefined, webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, partition: undefined } });
