@@ -441,6 +441,8 @@ describe('polling and read acknowledgement', () => {
   it('keeps the reading position away from the end and acknowledges once scrolled there, with the highest id', async () => {
     await openMessenger();
     await openRow('Миша Иванов');
+    // The acknowledgement follows the drawing of the thread over a real socket.
+    await until(() => reads().length > 0, 'read acknowledgement');
     const [first] = reads() as Array<{ conversation_id: number; through_id: number }>;
     const ids = messaging().messages.filter((m) => m.conversation_id === 1).map((m) => m.id);
     expect(first).toEqual({ conversation_id: 1, through_id: Math.max(...ids) });
