@@ -174,7 +174,8 @@ export class RealPage {
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
   private readonly ready: Promise<void>;
-  private hostLoad: string | null = null;
+  /** Addresses the host itself is loading; their requests are not the page's navigations. */
+  private readonly hostLoads: string[] = [];
   private redirectTarget: string | null = null;
   private initialPopupLoad = false;
   private readonly prevented = new Set<string>();
@@ -285,14 +286,29 @@ export class RealPage {
   async load(url: string): Promise<void> {
     await this.ready;
     const page = this.page as Page;
-    this.hostLoad = url;
+    const release = this.hostLoading(url);
     try {
       await page.goto(url, { waitUntil: 'load' });
     } catch (error) {
       const text = String((error as Error).message);
       const failure = /interrupted by another navigation|frame was detached|Target page, context or browser has been closed/.test(text) ? ABORTED : failureFromText(text);
       throw loadError(url, failure);
+    } finally {
+      release();
     }
+  }
+
+  /**
+   * Marks one host load of an address until it settles. Two loads of the same address (the start
+   * page shown twice in a row) each count, so neither is mistaken for the page's own navigation.
+   */
+  private hostLoading(url: string): () => void {
+    const entry = new URL(url).href;
+    this.hostLoads.push(entry);
+    return () => {
+      const at = this.hostLoads.indexOf(entry);
+      if (at >= 0) this.hostLoads.splice(at, 1);
+    };
   }
 
   async reload(): Promise<void> {
@@ -300,17 +316,20 @@ export class RealPage {
     const page = this.page as Page;
     const url = new URL(page.url());
     url.hash = '';
-    this.hostLoad = url.href;
-    await page.reload({ waitUntil: 'load' });
+    const release = this.hostLoading(url.href);
+    try {
+      await page.reload({ waitUntil: 'load' });
+    } finally {
+      release();
+    }
   }
 
   /** One main-frame document request: host loads pass, page navigations and redirects are offered first. */
   async routeNavigation(route: Route): Promise<void> {
     const url = route.request().url();
-    const continuation = this.redirectTarget === url || this.hostLoad === url || this.initialPopupLoad;
+    const continuation = this.redirectTarget === url || this.hostLoads.includes(url) || this.initialPopupLoad;
     this.redirectTarget = null;
     this.initialPopupLoad = false;
-    if (this.hostLoad === url) this.hostLoad = null;
     if (!continuation && !this.wc.offerNavigation(url)) {
       this.prevented.add(url);
       return route.abort('aborted').catch(() => undefined);

@@ -44,4 +44,16 @@ describe('main window with real pages', () => {
     expect(window.webContents.getURL()).toBe(service.cabinetUrl);
     expect(await page.evaluate(() => document.querySelector('#out') !== null)).toBe(true);
   });
+
+  it('two host loads of the start page in a row show it, and neither counts as the page navigating', async () => {
+    host = await startHost({ service, real: true, args: ['orvia://app'] });
+    const [window] = host.standin.windows();
+    await until(() => window.webContents.getURL() === service.cabinetUrl, 'cabinet loaded');
+    const { loadStartPage } = await host.module<typeof import('../../app/main_window')>('main_window');
+    const asElectron = window as unknown as Parameters<typeof loadStartPage>[0];
+    const first = loadStartPage(asElectron).catch((error: Error) => error.message);
+    await loadStartPage(asElectron);
+    expect(await first).toMatch(/ERR_ABORTED|^undefined$/);
+    expect(window.webContents.getURL()).toMatch(/\/pages\/start\.html$/);
+  });
 });
