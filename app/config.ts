@@ -46,11 +46,6 @@ export function setDeployment(values: Partial<Deployment>): Deployment {
   return current;
 }
 
-export function resetDeployment(): Deployment {
-  current = { ...builtIn };
-  return current;
-}
-
 function isLoopbackHost(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
   return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
