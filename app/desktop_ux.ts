@@ -1,13 +1,14 @@
 // Desktop signals of the user's day (notices, the taskbar badge, the title countdown) and the
 // desktop preferences this module owns: notifications, start at login and the show hotkey.
-import { app, dialog, globalShortcut, nativeImage, Notification, type BrowserWindow } from 'electron';
+import { app, globalShortcut, nativeImage, Notification, type BrowserWindow } from 'electron';
 import { routeUrl } from './deep_links';
 import { desktopChannel } from './desktop_bridge';
 import { handleFrom } from './ipc_guard';
 import { MAIN_PAGE } from './main';
-import { focusExisting, getMainWindow, showMain } from './main_window';
+import { askOverMain, focusExisting, getMainWindow, showMain } from './main_window';
 import { readPrefs, writePrefs, type DesktopPrefs } from './prefs';
 import { APP_NAME } from './system_polish';
+import { badgePng } from './taskbar_badge';
 
 export const SHOW_HOTKEY = 'CommandOrControl+Shift+A';
 /** Raised by the student dashboard poll with a partial `DashboardState`. */
@@ -189,24 +190,11 @@ function raiseNotices(before: DashboardState, after: DashboardState): void {
   }
 }
 
-/** The badge's picture: a red pill with the white count, "99+" above 99. */
-export function badgeSvg(count: number): { text: string; width: number; svg: string } {
-  const text = count > 99 ? '99+' : String(count);
-  const width = text.length > 2 ? 40 : 32;
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="32" viewBox="0 0 ${width} 32">` +
-    `<rect width="${width}" height="32" rx="16" ry="16" fill="#ef4444"/>` +
-    `<text x="${width / 2}" y="21" text-anchor="middle" fill="#ffffff" font-weight="bold" font-size="15" ` +
-    `font-family="Segoe UI, Arial, sans-serif">${text}</text></svg>`;
-  return { text, width, svg };
-}
-
 function drawIndicators(window: BrowserWindow, state: DashboardState): void {
   if (process.platform === 'win32') {
     const unread = counter(state.unreadMessages) ?? 0;
     if (unread > 0) {
-      const image = nativeImage.createFromDataURL(`data:image/svg+xml;base64,${Buffer.from(badgeSvg(unread).svg).toString('base64')}`);
-      window.setOverlayIcon(image, `${unread} непрочитанных сообщений`);
+      window.setOverlayIcon(nativeImage.createFromBuffer(badgePng(unread)), `${unread} непрочитанных сообщений`);
     } else {
       window.setOverlayIcon(null, '');
     }
@@ -229,13 +217,8 @@ async function askNotifications(): Promise<void> {
     cancelId: 1,
     noLink: true,
   };
-  const parent = getMainWindow();
-  let response: number;
-  try {
-    ({ response } = parent ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options));
-  } catch {
-    return;
-  }
+  const response = await askOverMain(options);
+  if (response === null) return;
   const enabled = response === 0;
   writeDesktopPrefs({ notificationsEnabled: enabled, notificationsChoiceMade: true });
   if (enabled && Notification.isSupported()) notify('Орвия', 'Уведомления включены. Важные события теперь не потеряются.');

@@ -296,7 +296,11 @@ export const desktopCapturer = {
 };
 
 export class NativeImage {
-  constructor(readonly source: string) {}
+  constructor(
+    readonly source: string,
+    /** The bytes of an image made from a buffer. */
+    readonly buffer: Buffer | null = null,
+  ) {}
   isEmpty(): boolean {
     return !this.source;
   }
@@ -315,5 +319,6 @@ export class NativeImage {
 export const nativeImage = {
   createFromPath: (path: string): NativeImage => new NativeImage(path),
   createFromDataURL: (url: string): NativeImage => new NativeImage(url),
+  createFromBuffer: (buffer: Buffer): NativeImage => new NativeImage(buffer.length ? 'buffer' : '', buffer),
   createEmpty: (): NativeImage => new NativeImage(''),
 };

@@ -37,6 +37,12 @@ function notices(h: Host) {
   return h.standin.state.notifications.map(({ title, body }) => ({ title, body }));
 }
 
+/** Width and height from a PNG's header. */
+function pngSize(png: Buffer) {
+  expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
 function lessonIn(minutes: number, fields: Record<string, unknown> = {}) {
   return { id: 7, start_time: new Date(Date.now() + minutes * MINUTE).toISOString(), subject: 'PHYSICS', name: 'Аня', ...fields };
 }
@@ -231,14 +237,12 @@ describe('dashboard reports', () => {
     expect(notices(host)).toEqual([]);
     expect(window.getTitle()).toBe('Орвия · Физика через 10 мин');
     expect(window.overlayIcon?.description).toBe('150 непрочитанных сообщений');
+    expect(pngSize((window.overlayIcon?.icon as { buffer: Buffer }).buffer)).toEqual({ width: 40, height: 32 });
   });
 
   it('the badge is drawn on Windows only and removed at 0', async () => {
     for (const platform of ['win32', 'darwin', 'linux'] as const) {
       host = await startHost({ platform });
-      const { badgeSvg } = await host.module<typeof import('../../app/desktop_ux')>('desktop_ux');
-      expect(badgeSvg(150)).toMatchObject({ text: '99+', width: 40 });
-      expect(badgeSvg(7)).toMatchObject({ text: '7', width: 32 });
       report(host, { unreadMessages: 3 });
       expect(mainWindow(host).overlayIcon?.description ?? null).toBe(platform === 'win32' ? '3 непрочитанных сообщений' : null);
       report(host, { unreadMessages: 0 });
