@@ -25,6 +25,7 @@ function splitWindowArg<T>(a: unknown, b: T | undefined): [BrowserWindow | null,
 export const dialog = {
   async showMessageBox(a: unknown, b?: Record<string, unknown>): Promise<{ response: number; checkboxChecked: boolean }> {
     const [window, options] = splitWindowArg(a, b);
+    if (state.shutDown) return new Promise(() => undefined);
     state.messageBoxes.push({ window, options });
     const answer = await dialogAnswers.messageBox(options);
     return { response: answer.response, checkboxChecked: !!answer.checkboxChecked };
