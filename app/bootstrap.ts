@@ -2,6 +2,7 @@
 // The order is part of the contract (each module's ready and quit steps run in it):
 // diagnostics, system_polish, network_ux, lesson_workspace, desktop_ux, lesson_layout,
 // role_startup, workspace_shell, the page-module injector, and last the main module.
+import * as desktopUx from './desktop_ux';
 import * as diagnostics from './diagnostics';
 import * as main from './main';
 import * as networkUx from './network_ux';
@@ -9,6 +10,6 @@ import * as pageInjector from './page_injector';
 import * as roleStartup from './role_startup';
 import * as systemPolish from './system_polish';
 
-const modules: Array<{ install(): void }> = [diagnostics, systemPolish, networkUx, roleStartup, pageInjector, main];
+const modules: Array<{ install(): void }> = [diagnostics, systemPolish, networkUx, desktopUx, roleStartup, pageInjector, main];
 
 for (const module of modules) module.install();

@@ -1,6 +1,6 @@
 // The main window: start page or cabinet in the main store, its navigation policy, remembered
 // bounds, close to tray, and bringing it forward on a cabinet address.
-import { BrowserWindow, screen, shell } from 'electron';
+import { BrowserWindow, dialog, screen, shell } from 'electron';
 import { create as createLessonRoom, type LessonRoom } from './lesson_room';
 import { closeLessonWindows, openBoardWindow, openMeetingWindow } from './lesson_tools';
 import { openFileViewer } from './file_viewer';
@@ -183,6 +183,17 @@ export function focusExisting(window: BrowserWindow | null | undefined): boolean
   window.show();
   window.focus();
   return true;
+}
+
+/** A question box over the main window (on its own without one); the chosen button, or null when the box failed. */
+export async function askOverMain(options: Electron.MessageBoxOptions): Promise<number | null> {
+  const parent = getMainWindow();
+  try {
+    const { response } = parent ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options);
+    return response;
+  } catch {
+    return null;
+  }
 }
 
 /**

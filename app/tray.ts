@@ -1,11 +1,11 @@
 // The tray icon and its menu, which keep the client reachable while its window is hidden or
 // closed, and the one-time offer to start at login.
-import { app, dialog, Menu, nativeImage, Tray } from 'electron';
+import { app, Menu, nativeImage, Tray } from 'electron';
 import { openAboutWindow } from './about_window';
 import { cabinetUrl } from './config';
 import { routeUrl } from './deep_links';
 import { openReportWindow } from './diagnostics';
-import { getMainWindow, setQuitting, showMain } from './main_window';
+import { askOverMain, setQuitting, showMain } from './main_window';
 import { assetPath } from './paths';
 import { prefsWithDefaults, readPrefs, savePref, writePrefs, type DesktopPrefs } from './prefs';
 
@@ -80,13 +80,8 @@ export async function maybeOfferAutostart(): Promise<void> {
     cancelId: 1,
     noLink: true,
   };
-  const parent = getMainWindow();
-  let response: number;
-  try {
-    ({ response } = parent ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options));
-  } catch {
-    return;
-  }
+  const response = await askOverMain(options);
+  if (response === null) return;
   const enabled = response === 0;
   app.setLoginItemSettings({ openAtLogin: enabled });
   // Read afresh: other answers may have been written while the question was open.

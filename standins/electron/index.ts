@@ -120,6 +120,7 @@ export const standin = {
 
   /** Closes every window and store context; the browser itself stays for the file's next test. */
   async shutdown(): Promise<void> {
+    state.shutDown = true;
     for (const window of [...state.windows]) window.destroy();
     for (const wc of state.webContents) wc.destroy();
     for (const s of allSessions()) await s.closeContext();

@@ -34,6 +34,8 @@ export interface StandinState {
   notifications: Array<{ title: string; body: string; shown: boolean }>;
   shortcuts: Map<string, () => void>;
   loginItem: { openAtLogin: boolean };
+  /** The run has ended: a box asked after this is never answered, as no one is left to see it. */
+  shutDown: boolean;
 }
 
 export function freshState(): StandinState {
@@ -63,6 +65,7 @@ export function freshState(): StandinState {
     notifications: [],
     shortcuts: new Map(),
     loginItem: { openAtLogin: false },
+    shutDown: false,
   };
 }
 

@@ -25,6 +25,7 @@ function splitWindowArg<T>(a: unknown, b: T | undefined): [BrowserWindow | null,
 export const dialog = {
   async showMessageBox(a: unknown, b?: Record<string, unknown>): Promise<{ response: number; checkboxChecked: boolean }> {
     const [window, options] = splitWindowArg(a, b);
+    if (state.shutDown) return new Promise(() => undefined);
     state.messageBoxes.push({ window, options });
     const answer = await dialogAnswers.messageBox(options);
     return { response: answer.response, checkboxChecked: !!answer.checkboxChecked };
@@ -296,7 +297,11 @@ export const desktopCapturer = {
 };
 
 export class NativeImage {
-  constructor(readonly source: string) {}
+  constructor(
+    readonly source: string,
+    /** The bytes of an image made from a buffer. */
+    readonly buffer: Buffer | null = null,
+  ) {}
   isEmpty(): boolean {
     return !this.source;
   }
@@ -315,5 +320,6 @@ export class NativeImage {
 export const nativeImage = {
   createFromPath: (path: string): NativeImage => new NativeImage(path),
   createFromDataURL: (url: string): NativeImage => new NativeImage(url),
+  createFromBuffer: (buffer: Buffer): NativeImage => new NativeImage(buffer.length ? 'buffer' : '', buffer),
   createEmpty: (): NativeImage => new NativeImage(''),
 };
