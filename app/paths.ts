@@ -1,5 +1,5 @@
 // Where the built client's own files lie: local pages, preloads, page-side modules, icons.
-import { basename, join } from 'node:path';
+import { basename, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // The host bundle sits in the folder that holds the built files; run from source (the tests),
@@ -24,7 +24,7 @@ export function isLocalPage(raw: unknown): boolean {
   try {
     const url = new URL(raw);
     if (url.protocol !== 'file:') return false;
-    const pagesDir = assetPath('pages') + (process.platform === 'win32' ? '\\' : '/');
+    const pagesDir = assetPath('pages') + sep;
     return fileURLToPath(url).startsWith(pagesDir);
   } catch {
     return false;

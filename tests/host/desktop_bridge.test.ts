@@ -102,6 +102,14 @@ describe('orviaDesktop in a real page', () => {
 });
 
 describe('sender rule in memory', () => {
+  it.each(['linux', 'win32', 'darwin'] as const)('accepts the local start page on %s', async (platform) => {
+    host = await startHost({ platform });
+    const [window] = host.standin.windows();
+    expect(window.webContents.getURL()).toMatch(/\/pages\/start\.html$/);
+    expect(await host.standin.page.invoke(window.webContents, 'orvia:desktop-prefs')).toEqual({ closeToTray: true });
+  });
+
+
   it('refuses subframes, and the old page once a new main window exists', async () => {
     host = await startHost({ prefs: { closeToTray: false }, args: ['orvia://app'] });
     const channel = 'orvia:set-close-to-tray';
