@@ -45,7 +45,7 @@ function storedState(h: Host): unknown {
 /** A start through a deep link whose first load takes a turn of the event loop, as a real one does. */
 async function startThroughLink(options: HostOptions, prepare: (h: Host) => void = () => undefined): Promise<Host> {
   host = await startHost({ ...options, args: ['orvia://app'], ready: false });
-  host.standin.memoryLoads.outcome = async () => {
+  host.standin.memoryLoads.outcome = async (): Promise<'ok'> => {
     await new Promise((resolve) => setImmediate(resolve));
     return 'ok';
   };
