@@ -5,17 +5,18 @@ import { join } from 'node:path';
 import { app, BrowserWindow, Menu, screen, type Input, type MenuItemConstructorOptions } from 'electron';
 import { appPath } from './deep_links';
 import { readJsonObject, writeJsonFile } from './json_files';
+import { roleFromPath } from './page_injector';
 import type { WindowBounds } from './prefs';
 import type { Role } from './role_manifest';
 import { trustedApp } from './trust';
 
-export const WINDOW_STATE_FILE = 'workspace-window.json';
+const WINDOW_STATE_FILE = 'workspace-window.json';
 const SAVE_DELAY_MS = 300;
 const MIN_SIZE = { width: 900, height: 620 };
 /** How far a window must reach into a display's work area to be found again. */
 const REACH = { x: 100, y: 80 };
 
-export interface WorkspaceWindowState {
+interface WorkspaceWindowState {
   bounds?: WindowBounds;
   maximized?: boolean;
 }
@@ -80,11 +81,9 @@ function cabinetUrlOf(window: BrowserWindow): URL | null {
   return trustedApp(raw) ? new URL(raw) : null;
 }
 
+/** Every cabinet page counts for some role here; one the injector has no role for is a student's. */
 function roleOf(url: URL): Role {
-  const path = url.pathname;
-  if (path.startsWith('/teacher') || path === '/app/teacher.html') return 'teacher';
-  if (path.startsWith('/app/parent')) return 'parent';
-  return 'student';
+  return roleFromPath(url.pathname) ?? 'student';
 }
 
 function clickViewScript(view: string): string {
@@ -167,7 +166,7 @@ function wellFormed(bounds: unknown): bounds is WindowBounds {
 }
 
 /** Stored bounds worth applying: large enough and reaching well into some display's work area. */
-export function usableBounds(bounds: unknown, workAreas: WindowBounds[]): bounds is WindowBounds {
+function usableBounds(bounds: unknown, workAreas: WindowBounds[]): bounds is WindowBounds {
   if (!wellFormed(bounds)) return false;
   const { x, y, width, height } = bounds;
   if (width < MIN_SIZE.width || height < MIN_SIZE.height) return false;
