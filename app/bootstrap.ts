@@ -9,7 +9,8 @@ import * as networkUx from './network_ux';
 import * as pageInjector from './page_injector';
 import * as roleStartup from './role_startup';
 import * as systemPolish from './system_polish';
+import * as workspaceShell from './workspace_shell';
 
-const modules: Array<{ install(): void }> = [diagnostics, systemPolish, networkUx, desktopUx, roleStartup, pageInjector, main];
+const modules: Array<{ install(): void }> = [diagnostics, systemPolish, networkUx, desktopUx, roleStartup, workspaceShell, pageInjector, main];
 
 for (const module of modules) module.install();

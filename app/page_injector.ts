@@ -26,7 +26,8 @@ interface DocumentProgress {
 }
 const documents = new WeakMap<WebContents, DocumentProgress>();
 
-function roleFromPath(path: string): Role | null {
+/** The cabinet role of a page on the service origin, from its path; null for pages of none. */
+export function roleFromPath(path: string): Role | null {
   if (path.startsWith('/teacher') || path === '/app/teacher.html') return 'teacher';
   if (path.startsWith('/app/parent')) return 'parent';
   if (path.startsWith('/app')) return 'student';

@@ -1,7 +1,7 @@
 // desktop-prefs.json: one small JSON object, read afresh by every reader and rewritten whole.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { app } from 'electron';
+import { readJsonObject, writeJsonFile } from './json_files';
 
 export interface WindowBounds {
   x: number;
@@ -30,34 +30,12 @@ export function prefsPath(): string {
 
 /** The stored object; anything unreadable or not an object reads as an empty record. */
 export function readPrefs(): DesktopPrefs {
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(prefsPath(), 'utf8'));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as DesktopPrefs) : {};
-  } catch {
-    return {};
-  }
+  return readJsonObject(prefsPath());
 }
 
-let tempSeq = 0;
-
-/**
- * Replaces the file with the whole object. The text goes to a temporary file beside it first and
- * is then renamed over it, so a crash mid-write leaves the old file rather than an empty one.
- * A failure is ignored; the caller's answer still carries the object it meant to store.
- */
+/** Replaces the file with the whole object (atomically); a failure is ignored and the caller's answer still carries the object. */
 export function writePrefs(prefs: DesktopPrefs): DesktopPrefs {
-  const target = prefsPath();
-  const temp = `${target}.${process.pid}.${++tempSeq}.tmp`;
-  try {
-    mkdirSync(app.getPath('userData'), { recursive: true });
-    writeFileSync(temp, JSON.stringify(prefs), 'utf8');
-    renameSync(temp, target);
-  } catch {
-    // A failed write leaves the old file; nothing is shown.
-    try {
-      rmSync(temp, { force: true });
-    } catch {}
-  }
+  writeJsonFile(prefsPath(), prefs);
   return prefs;
 }
 

@@ -160,9 +160,16 @@ export class MenuItem {
   }
 }
 
+export interface MenuPopup {
+  menu: Menu;
+  options: { window?: BrowserWindow; x?: number; y?: number; [key: string]: unknown };
+}
+
+/** Every menu popped up, in order. */
+export const poppedMenus: MenuPopup[] = [];
+
 export class Menu {
   readonly items: MenuItem[] = [];
-  popups = 0;
 
   static buildFromTemplate(template: Array<MenuItemOptions | MenuItem>): Menu {
     const menu = new Menu();
@@ -182,8 +189,9 @@ export class Menu {
     this.items.push(item);
   }
 
-  popup(): void {
-    this.popups += 1;
+  /** Without a position the system pops the menu up at the pointer. */
+  popup(options: MenuPopup['options'] = {}): void {
+    poppedMenus.push({ menu: this, options });
   }
 
   closePopup(): void {}

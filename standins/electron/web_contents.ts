@@ -43,6 +43,21 @@ export interface NavigationEvent {
   preventDefault(): void;
 }
 
+/** A key event as Electron hands it to `before-input-event`. */
+export interface KeyInput {
+  type: 'keyDown' | 'keyUp';
+  key: string;
+  code: string;
+  isAutoRepeat: boolean;
+  isComposing: boolean;
+  shift: boolean;
+  control: boolean;
+  alt: boolean;
+  meta: boolean;
+  location: number;
+  modifiers: string[];
+}
+
 function navigationEvent(url: string, isMainFrame = true): NavigationEvent {
   const event: NavigationEvent = {
     url,
@@ -252,6 +267,13 @@ export class WebContents extends EventEmitter {
     return this.windowOpenHandler ? this.windowOpenHandler(details) : { action: 'allow' };
   }
 
+  /** Offers a key event to the host before the page sees it; answers whether the page gets it. */
+  offerInput(input: KeyInput): boolean {
+    let prevented = false;
+    this.emit('before-input-event', { preventDefault: () => (prevented = true) }, input);
+    return !prevented;
+  }
+
   /** Delivers a request of this page's bridge to the host, from the given frame. */
   invokeFromPage(frame: StandinFrame | null, channel: string, args: unknown[]): Promise<unknown> {
     return deliverInvoke(this, frame, channel, args);
@@ -317,6 +339,27 @@ export const pageActions = {
     if (!window || window.isDestroyed()) return;
     window.emit('page-title-updated', event, title, true);
     if (!event.defaultPrevented) window.setTitle(title);
+  },
+  /**
+   * The user presses (`keyDown`, the default) or releases a key while the page has the focus; the
+   * host sees it first. Answers whether the page gets it; the key itself is not typed into the page.
+   */
+  key(wc: WebContents, input: Partial<KeyInput> & { key: string }): boolean {
+    const full: KeyInput = {
+      type: 'keyDown',
+      code: '',
+      isAutoRepeat: false,
+      isComposing: false,
+      shift: false,
+      control: false,
+      alt: false,
+      meta: false,
+      location: 0,
+      ...input,
+      modifiers: [],
+    };
+    full.modifiers = (['shift', 'control', 'alt', 'meta'] as const).filter((name) => full[name]);
+    return wc.offerInput(full);
   },
   /** The page's bridge sends a request from its top frame. */
   invoke(wc: WebContents, channel: string, ...args: unknown[]): Promise<unknown> {

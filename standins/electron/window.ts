@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { state } from './state';
 import { setPopupFactory, WebContents, type WindowOpenDetails } from './web_contents';
 import { emitAppEvent } from './app';
+import { screen } from './system';
 
 export interface Rectangle {
   x: number;
@@ -119,6 +120,8 @@ export class BrowserWindow extends EventEmitter {
   private visible: boolean;
   private minimized = false;
   private maximized = false;
+  /** While maximized: the bounds that un-maximizing returns to. */
+  private normalBounds: Rectangle | null = null;
   private fullScreen = false;
   private focused = false;
   private destroyed = false;
@@ -195,7 +198,7 @@ export class BrowserWindow extends EventEmitter {
   }
 
   getNormalBounds(): Rectangle {
-    return this.getBounds();
+    return { ...(this.maximized && this.normalBounds ? this.normalBounds : this.bounds) };
   }
 
   setBounds(bounds: Partial<Rectangle>): void {
@@ -287,13 +290,21 @@ export class BrowserWindow extends EventEmitter {
     return this.minimized;
   }
 
+  /** The system fills the work area of the window's display and keeps the normal bounds. */
   maximize(): void {
+    if (this.maximized) return;
+    this.normalBounds = this.getBounds();
     this.maximized = true;
+    this.setBounds(screen.getDisplayMatching(this.bounds).workArea);
     this.emit('maximize');
   }
 
   unmaximize(): void {
+    if (!this.maximized) return;
+    const normal = this.normalBounds ?? this.bounds;
     this.maximized = false;
+    this.normalBounds = null;
+    this.setBounds(normal);
     this.emit('unmaximize');
   }
 
