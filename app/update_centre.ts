@@ -1,10 +1,10 @@
 // The update centre: checks the feed after start and every 4 hours, offers and downloads an update
 // when the user agrees, and installs it only while no lesson runs.
-import { app, dialog, session } from 'electron';
+import { app, session } from 'electron';
 import { autoUpdater, type ProgressInfo, type UpdateInfo } from 'electron-updater';
 import { acceptableCabinetOverride } from './config';
 import { lessonRunning } from './lesson_tools';
-import { getMainWindow } from './main_window';
+import { askOverMain, getMainWindow } from './main_window';
 import { FIRST_CHECK_DELAY_MS, sendUpdateState, updateBaseUrl, updateChannel, updateState, UPDATE_CHECK_MS, type UpdateState } from './update_state';
 
 export const CHECK_FAILED = 'Не удалось проверить обновления.';
@@ -73,11 +73,6 @@ function mapClientEvents(): void {
   autoUpdater.on('update-downloaded', (info: UpdateInfo) => void ready(info.version));
 }
 
-function messageBox(options: Electron.MessageBoxOptions): Promise<Electron.MessageBoxReturnValue> {
-  const parent = getMainWindow();
-  return parent ? dialog.showMessageBox(parent, options) : dialog.showMessageBox(options);
-}
-
 async function offer(version: string): Promise<void> {
   const now = updateState();
   // The same version is already downloaded and waiting: nothing new to offer.
@@ -86,7 +81,7 @@ async function offer(version: string): Promise<void> {
   if (updateBusy) return;
   updateBusy = true;
   try {
-    const { response } = await messageBox({
+    const response = await askOverMain({
       type: 'info',
       title: 'Доступно обновление Орвии',
       message: `Доступна новая версия ${version}.`,
@@ -106,7 +101,7 @@ async function offer(version: string): Promise<void> {
 async function ready(version: string): Promise<void> {
   sendUpdateState({ status: 'downloaded', version, percent: 100 });
   try {
-    const { response } = await messageBox({
+    const response = await askOverMain({
       type: 'info',
       title: 'Обновление готово',
       message: `Версия ${version} загружена.`,
@@ -118,7 +113,7 @@ async function ready(version: string): Promise<void> {
     if (response === 0 && !(await installDownloadedUpdate())) {
       const { message } = updateState();
       // Pressed during a lesson: say why nothing happens instead of staying silent.
-      if (message) await messageBox({ type: 'info', title: 'Обновление отложено', message, buttons: ['Понятно'] });
+      if (message) await askOverMain({ type: 'info', title: 'Обновление отложено', message, buttons: ['Понятно'] });
     }
   } catch {}
 }
