@@ -60,12 +60,12 @@ describe('orviaDesktop in a real page', () => {
     await until(() => window.webContents.getURL() === `${service.origin}/app/?desktop=homework&id=12`, 'homework route');
   });
 
-  it('an operation without a handler rejects', async () => {
+  it('an operation whose handler does not exist yet rejects', async () => {
     host = await startHost({ service, real: true, args: ['orvia://app'] });
     const { page } = await cabinetPage(host);
-    host.electron.ipcMain.removeHandler('orvia:toggle-lesson-video');
+    // The room bar's channel is registered with the first lesson room only.
     const outcome = await page.evaluate(() =>
-      (window as unknown as { orviaDesktop: Bridge }).orviaDesktop.toggleLessonVideo().then(
+      (window as unknown as { orviaDesktop: Bridge }).orviaDesktop.roomAction('close').then(
         () => 'resolved',
         () => 'rejected',
       ),
