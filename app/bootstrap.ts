@@ -4,6 +4,7 @@
 // role_startup, workspace_shell, the page-module injector, and last the main module.
 import * as desktopUx from './desktop_ux';
 import * as diagnostics from './diagnostics';
+import * as lessonWorkspace from './lesson_workspace';
 import * as main from './main';
 import * as networkUx from './network_ux';
 import * as pageInjector from './page_injector';
@@ -11,6 +12,6 @@ import * as roleStartup from './role_startup';
 import * as systemPolish from './system_polish';
 import * as workspaceShell from './workspace_shell';
 
-const modules: Array<{ install(): void }> = [diagnostics, systemPolish, networkUx, desktopUx, roleStartup, workspaceShell, pageInjector, main];
+const modules: Array<{ install(): void }> = [diagnostics, systemPolish, networkUx, lessonWorkspace, desktopUx, roleStartup, workspaceShell, pageInjector, main];
 
 for (const module of modules) module.install();
