@@ -38,7 +38,7 @@ function lessonAt(minutes: number, lesson: Record<string, unknown> = {}, student
   };
 }
 
-/** A host whose main window shows `page` when it becomes ready, with the clock at READY_AT. */
+/** A ready host whose main window then shows `page`; the clock stands at READY_AT. */
 async function startStudent(page = CABINET, prefs: unknown = NOTICES_ON): Promise<Student> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(READY_AT);
