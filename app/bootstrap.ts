@@ -5,6 +5,7 @@
 import * as desktopUx from './desktop_ux';
 import * as diagnostics from './diagnostics';
 import * as lessonLayout from './lesson_layout';
+import * as lessonWorkspace from './lesson_workspace';
 import * as main from './main';
 import * as networkUx from './network_ux';
 import * as pageInjector from './page_injector';
@@ -12,6 +13,17 @@ import * as roleStartup from './role_startup';
 import * as systemPolish from './system_polish';
 import * as workspaceShell from './workspace_shell';
 
-const modules: Array<{ install(): void }> = [diagnostics, systemPolish, networkUx, desktopUx, lessonLayout, roleStartup, workspaceShell, pageInjector, main];
+const modules: Array<{ install(): void }> = [
+  diagnostics,
+  systemPolish,
+  networkUx,
+  lessonWorkspace,
+  desktopUx,
+  lessonLayout,
+  roleStartup,
+  workspaceShell,
+  pageInjector,
+  main,
+];
 
 for (const module of modules) module.install();
