@@ -14,7 +14,6 @@ export interface StandinState {
   paths: Record<string, string>;
   isPackaged: boolean;
   execPath: string;
-  argv: string[];
   otherInstanceRunning: boolean;
   lockRequested: boolean;
   quitRequested: number;
@@ -45,7 +44,6 @@ export function freshState(): StandinState {
     paths: {},
     isPackaged: false,
     execPath: '/opt/electron/electron',
-    argv: ['/opt/electron/electron', '.'],
     otherInstanceRunning: false,
     lockRequested: false,
     quitRequested: 0,
