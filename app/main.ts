@@ -1,24 +1,22 @@
 // The main module: single instance, the ready routine, its host channels, activation and quit.
 import { resolve } from 'node:path';
 import { app } from 'electron';
-import { deployment } from './config';
-import { deepLinkFromArgv, handleDeepLink, parseDeepLink, routeUrl } from './deep_links';
-import { markRunOpen } from './diagnostics';
-import { handleFrom, type SenderRule } from './ipc_guard';
-import { closeLessonWindows, endLessonWorkspace, openLessonTool } from './lesson_tools';
-import { openAboutWindow, registerAboutChannels } from './about_window';
-import { destroyLocalWindow } from './local_windows';
-import { createWindow, focusExisting, getMainWindow, isQuitting, setQuitting, showMain } from './main_window';
-import { prefsWithDefaults } from './prefs';
-import { installStorePermissions } from './store_permissions';
-import { desktopChannel } from './desktop_bridge';
-import { restoreAuthenticatedRole } from './role_startup';
-import { trustedApp } from './trust';
-import { createTray, maybeOfferAutostart, saveCloseToTray } from './tray';
-import { setupAutoUpdates, stopUpdateSchedule } from './update_centre';
-
-/** Requests from the main window's page only. */
-export const MAIN_PAGE: SenderRule = { window: getMainWindow, servicePages: true };
+import { restoreAuthenticatedRole } from './cabinet/role_startup';
+import { createTray, maybeOfferAutostart, saveCloseToTray } from './desktop/tray';
+import { markRunOpen } from './diagnostics/diagnostics';
+import { installScreenShareChooser } from './lesson/display_media';
+import { closeLessonWindows, endLessonWorkspace, install as installLessonTools, openLessonTool } from './lesson/lesson_tools';
+import { deployment } from './shell/config';
+import { deepLinkFromArgv, handleDeepLink, parseDeepLink, routeUrl } from './shell/deep_links';
+import { desktopChannel } from './shell/desktop_bridge';
+import { handleFrom } from './shell/ipc_guard';
+import { destroyLocalWindow } from './shell/local_windows';
+import { createWindow, focusExisting, getMainWindow, isQuitting, MAIN_PAGE, setQuitting, showMain } from './shell/main_window';
+import { prefsWithDefaults } from './shell/prefs';
+import { installStorePermissions } from './shell/store_permissions';
+import { trustedApp } from './shell/trust';
+import { openAboutWindow, registerAboutChannels } from './updates/about_window';
+import { setupAutoUpdates, stopUpdateSchedule } from './updates/update_centre';
 
 let installed = false;
 /** Links and show requests that arrive before the main window can exist. */
@@ -68,6 +66,7 @@ async function readyRoutine(): Promise<void> {
   if (process.platform === 'win32') app.setAppUserModelId(deployment().appUserModelId);
   registerProtocol();
   installStorePermissions();
+  installScreenShareChooser();
   registerChannels();
   createTray();
   // A link the system handed over before ready (macOS launch) counts as the start-up link.
@@ -111,6 +110,7 @@ function quitSteps(): void {
 export function install(): void {
   if (installed) return;
   installed = true;
+  installLessonTools();
   if (!app.requestSingleInstanceLock()) {
     app.quit();
     return;

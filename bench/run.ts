@@ -7,7 +7,7 @@ import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Role } from '../app/role_manifest';
+import type { Role } from '../app/cabinet/role_manifest';
 
 const RUNS = 7;
 const ROLE_PATHS: Record<Role, string> = { student: '/app/', teacher: '/app/teacher.html', parent: '/app/parent/' };
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const { realBrowser } = await import('../standins/electron/real_browser');
   const { startService } = await import('../standins/service/server');
   const { SESSION_COOKIE } = await import('../standins/service/pages');
-  const { setDeployment } = await import('../app/config');
+  const { setDeployment } = await import('../app/shell/config');
 
   const service = await startService();
   const userData = mkdtempSync(join(tmpdir(), 'orvia-bench-'));

@@ -1,6 +1,6 @@
 // Bridge of the About page: `orviaAbout`, frozen; the one page the host pushes to.
 import { contextBridge, ipcRenderer } from 'electron';
-import { ABOUT_CHANNELS } from '../about_channels';
+import { ABOUT_CHANNELS } from '../updates/about_channels';
 
 contextBridge.exposeInMainWorld(
   'orviaAbout',

@@ -1,6 +1,6 @@
 // Bridge of the main window's page: `orviaDesktop`, frozen, one host channel per operation.
 import { contextBridge, ipcRenderer } from 'electron';
-import { DESKTOP_OPERATIONS, normalizeArg } from '../desktop_bridge';
+import { DESKTOP_OPERATIONS, normalizeArg } from '../shell/desktop_bridge';
 
 const bridge: Record<string, unknown> = { platform: process.platform, desktop: true };
 for (const op of DESKTOP_OPERATIONS) {

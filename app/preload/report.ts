@@ -1,6 +1,6 @@
 // Bridge of the report window's page: `orviaReport`, frozen, one host channel per operation.
 import { contextBridge, ipcRenderer } from 'electron';
-import { REPORT_CHANNELS } from '../report_bridge';
+import { REPORT_CHANNELS } from '../diagnostics/report_bridge';
 
 contextBridge.exposeInMainWorld(
   'orviaReport',

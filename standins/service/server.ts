@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
-import type { Deployment } from '../../app/config';
+import type { Deployment } from '../../app/shell/config';
 import { seedData, userByRole, type DataSet, type Role, type SeedOptions } from './data';
 import { hostile } from './hostile';
 import { Ctx, parseBody, readBody, Router, type RequestRecord } from './http';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type * as AboutWindow from '../../app/about_window';
-import type * as UpdateStateModule from '../../app/update_state';
+import type * as AboutWindow from '../../app/updates/about_window';
+import type * as UpdateStateModule from '../../app/updates/update_state';
 import { useService } from '../support/service';
 import { startHost, until, type Host } from '../support/host';
 
@@ -14,8 +14,8 @@ afterEach(async () => {
 
 async function openAbout() {
   host = await startHost({ service, real: true, args: ['orvia://app'] });
-  const about = await host.module<typeof AboutWindow>('about_window');
-  const state = await host.module<typeof UpdateStateModule>('update_state');
+  const about = await host.module<typeof AboutWindow>('updates/about_window');
+  const state = await host.module<typeof UpdateStateModule>('updates/update_state');
   expect(about.openAboutWindow()).toBe(true);
   const window = host.standin.windows().find((w) => w.options.title === 'Об Орвии')!;
   const page = await window.webContents.real!.pageHandle();

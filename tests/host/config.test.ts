@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cabinetUrl, serviceOrigin } from '../../app/config';
-import { trustedApp, trustedBoard, trustedChild, safeExternal } from '../../app/trust';
+import { cabinetUrl, serviceOrigin } from '../../app/shell/config';
+import { trustedApp, trustedBoard, trustedChild, safeExternal } from '../../app/shell/trust';
 
 afterEach(() => {
   vi.unstubAllEnvs();

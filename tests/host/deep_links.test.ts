@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type * as DeepLinks from '../../app/deep_links';
+import type * as DeepLinks from '../../app/shell/deep_links';
 import { startHost, type Host } from '../support/host';
 
 let host: Host | null = null;
@@ -28,13 +28,13 @@ describe('orvia:// links', () => {
     ['orvia://lesson?id=x%26admin%3D1', `${APP}?desktop=lesson&id=x%26admin%3D1`],
   ])('%s opens %s', async (link, target) => {
     host = await startHost({ ready: false });
-    const { parseDeepLink } = await host.module<typeof DeepLinks>('deep_links');
+    const { parseDeepLink } = await host.module<typeof DeepLinks>('shell/deep_links');
     expect(parseDeepLink(link)?.target).toBe(target);
   });
 
   it('an id with & # = stays one query value', async () => {
     host = await startHost({ ready: false });
-    const { parseDeepLink } = await host.module<typeof DeepLinks>('deep_links');
+    const { parseDeepLink } = await host.module<typeof DeepLinks>('shell/deep_links');
     const url = new URL(parseDeepLink('orvia://lesson/a%26b%23c%3Dd')!.target);
     expect([...url.searchParams]).toEqual([
       ['desktop', 'lesson'],
@@ -45,13 +45,13 @@ describe('orvia:// links', () => {
 
   it.each(['https://app.orvia.ru/app/', 'not a url', 'orvia-x://lesson', '', 42])('%s is no link', async (raw) => {
     host = await startHost({ ready: false });
-    const { parseDeepLink } = await host.module<typeof DeepLinks>('deep_links');
+    const { parseDeepLink } = await host.module<typeof DeepLinks>('shell/deep_links');
     expect(parseDeepLink(raw)).toBeNull();
   });
 
   it('finds the first link among the start arguments, any case', async () => {
     host = await startHost({ ready: false });
-    const { deepLinkFromArgv } = await host.module<typeof DeepLinks>('deep_links');
+    const { deepLinkFromArgv } = await host.module<typeof DeepLinks>('shell/deep_links');
     expect(deepLinkFromArgv(['/opt/Orvia/orvia', '--inspect', 'Orvia://Chat', 'orvia://lesson/1'])).toBe('Orvia://Chat');
     expect(deepLinkFromArgv(['/opt/Orvia/orvia', 'https://x.ru'])).toBeNull();
   });
@@ -61,7 +61,7 @@ describe('orvia:// links', () => {
     const [window] = host.standin.windows();
     window.minimize();
     const loads = window.webContents.loads.length;
-    const { handleDeepLink } = await host.module<typeof DeepLinks>('deep_links');
+    const { handleDeepLink } = await host.module<typeof DeepLinks>('shell/deep_links');
     expect(handleDeepLink('orvia://chat')).toBe(true);
     expect(window.webContents.loads.length).toBe(loads);
     expect(window.isMinimized()).toBe(false);

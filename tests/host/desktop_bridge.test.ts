@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DESKTOP_OPERATIONS } from '../../app/desktop_bridge';
+import { DESKTOP_OPERATIONS } from '../../app/shell/desktop_bridge';
 import { useService } from '../support/service';
 import { startHost, settle, until, type Host } from '../support/host';
 
@@ -89,7 +89,7 @@ describe('orviaDesktop in a real page', () => {
   it("refuses another window's page on the service origin", async () => {
     host = await startHost({ service, real: true, args: ['orvia://app'] });
     await cabinetPage(host);
-    const { preloadPath } = await host.module<typeof import('../../app/paths')>('paths');
+    const { preloadPath } = await host.module<typeof import('../../app/shell/paths')>('shell/paths');
     const other = new host.electron.BrowserWindow({ webPreferences: { preload: preloadPath('desktop'), partition: 'persist:orvia' } });
     await other.webContents.loadURL(service.cabinetUrl);
     const page = await other.webContents.real!.pageHandle();

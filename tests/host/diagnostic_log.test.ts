@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startHost, type Host } from '../support/host';
 import { diagnosticsPath, logLines } from '../support/diagnostics';
 
-type Log = typeof import('../../app/diagnostic_log');
+type Log = typeof import('../../app/diagnostics/diagnostic_log');
 
 let host: Host | null = null;
 afterEach(async () => {
@@ -15,7 +15,7 @@ afterEach(async () => {
 
 async function startWithLog(): Promise<{ host: Host; log: Log }> {
   host = await startHost();
-  return { host, log: await host.module<Log>('diagnostic_log') };
+  return { host, log: await host.module<Log>('diagnostics/diagnostic_log') };
 }
 
 function line(event: string, n: number): string {
@@ -46,7 +46,7 @@ describe('log lines', () => {
     // A plain file where the folder should be: nothing can be created inside it.
     writeFileSync(join(userData, 'diagnostics'), 'not a folder');
     host = await startHost({ userData });
-    const log = await host.module<Log>('diagnostic_log');
+    const log = await host.module<Log>('diagnostics/diagnostic_log');
     expect(() => log.write('after_start')).not.toThrow();
     expect(host.standin.windows()).toHaveLength(1);
     expect(host.standin.windows()[0].webContents.getURL()).toMatch(/start\.html$/);

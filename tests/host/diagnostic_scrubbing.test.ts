@@ -2,14 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type Host } from '../support/host';
 import { logLines } from '../support/diagnostics';
 
-type Log = typeof import('../../app/diagnostic_log');
+type Log = typeof import('../../app/diagnostics/diagnostic_log');
 
 let host: Host;
 let log: Log;
 
 beforeAll(async () => {
   host = await startHost();
-  log = await host.module<Log>('diagnostic_log');
+  log = await host.module<Log>('diagnostics/diagnostic_log');
 });
 afterAll(async () => {
   await host.stop();

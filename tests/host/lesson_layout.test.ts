@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type * as LayoutModule from '../../app/lesson_layout';
-import type * as RoomModule from '../../app/lesson_room';
-import type * as ToolsModule from '../../app/lesson_tools';
+import type * as LayoutModule from '../../app/lesson/lesson_layout';
+import type * as RoomModule from '../../app/lesson/lesson_room';
+import type * as ToolsModule from '../../app/lesson/lesson_tools';
 import { becomeReady, settle, startHost, type Host, type HostOptions } from '../support/host';
 
 const MEETING = 'https://telemost.yandex.ru/j/1';
@@ -31,9 +31,9 @@ async function start(options: HostOptions = {}) {
     host,
     owner,
     call: (channel: string, ...args: unknown[]) => host!.standin.page.invoke(owner, channel, ...args),
-    layout: await host.module<typeof LayoutModule>('lesson_layout'),
-    rooms: await host.module<typeof RoomModule>('lesson_room'),
-    tools: await host.module<typeof ToolsModule>('lesson_tools'),
+    layout: await host.module<typeof LayoutModule>('lesson/lesson_layout'),
+    rooms: await host.module<typeof RoomModule>('lesson/lesson_room'),
+    tools: await host.module<typeof ToolsModule>('lesson/lesson_tools'),
   };
 }
 
@@ -157,8 +157,8 @@ describe('shortcuts and senders', () => {
     await becomeReady(host);
     const held = [...host.standin.state.shortcuts.keys()];
     expect(held.filter((key) => Object.values(SHORTCUTS).includes(key as never)).sort()).toEqual([SHORTCUTS.dual, SHORTCUTS.together, SHORTCUTS.video]);
-    const tools = await host.module<typeof ToolsModule>('lesson_tools');
-    const layout = await host.module<typeof LayoutModule>('lesson_layout');
+    const tools = await host.module<typeof ToolsModule>('lesson/lesson_tools');
+    const layout = await host.module<typeof LayoutModule>('lesson/lesson_layout');
     await tools.openMeetingWindow(MEETING);
     press(host, SHORTCUTS.video);
     expect(layout.state().mode).toBe('board-focus');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { roomGeometry } from '../../app/lesson_room';
-import type * as RoomModule from '../../app/lesson_room';
-import type * as ToolsModule from '../../app/lesson_tools';
+import { roomGeometry } from '../../app/lesson/lesson_room';
+import type * as RoomModule from '../../app/lesson/lesson_room';
+import type * as ToolsModule from '../../app/lesson/lesson_tools';
 import type { WebContents } from '../../standins/electron/web_contents';
 import type { BrowserWindow, WebContentsView } from '../../standins/electron/window';
 import { settle, startHost, type Host, type HostOptions } from '../support/host';
@@ -137,8 +137,8 @@ async function startRoom(options: HostOptions = {}): Promise<Room> {
     host,
     window,
     owner: window.webContents,
-    rooms: await host.module<typeof RoomModule>('lesson_room'),
-    tools: await host.module<typeof ToolsModule>('lesson_tools'),
+    rooms: await host.module<typeof RoomModule>('lesson/lesson_room'),
+    tools: await host.module<typeof ToolsModule>('lesson/lesson_tools'),
   };
 }
 

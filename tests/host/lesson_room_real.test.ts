@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type * as ToolsModule from '../../app/lesson_tools';
+import type * as ToolsModule from '../../app/lesson/lesson_tools';
 import type { WebContentsView } from '../../standins/electron/window';
 import { startService, type Service } from '../../standins/service/server';
 import { openCabinet, type Cabinet } from '../support/cabinet';
@@ -34,7 +34,7 @@ describe('lesson room with real pages', () => {
     });
 
     await page.click('#meet');
-    const tools = await host.module<typeof ToolsModule>('lesson_tools');
+    const tools = await host.module<typeof ToolsModule>('lesson/lesson_tools');
     await until(() => tools.lessonRunning(), 'lesson room');
     const [view] = window.contentView.children as WebContentsView[];
     await until(() => view.webContents.getURL() === meetingUrl && !view.webContents.isLoading(), 'meeting loaded');
@@ -87,7 +87,7 @@ describe('lesson room with real pages', () => {
       ctx.html(200, `<!doctype html><html lang="ru"><body><a id="signin" href="${signInUrl}">Войти</a><a id="away" href="${service.outsideOrigins.vkSignIn[4]}/">ВК</a></body></html>`),
     );
     host = await startHost({ service, real: true, args: ['orvia://app'] });
-    const tools = await host.module<typeof ToolsModule>('lesson_tools');
+    const tools = await host.module<typeof ToolsModule>('lesson/lesson_tools');
     const [window] = host.standin.windows();
     await until(() => window.webContents.getURL().startsWith(service.cabinetUrl), 'cabinet loaded');
     expect(await tools.openMeetingWindow(meetingUrl)).toBe(true);

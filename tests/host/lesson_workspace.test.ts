@@ -64,7 +64,7 @@ function mainWindow(h: Host) {
 }
 
 async function dashboard(h: Host) {
-  return (await h.module<typeof import('../../app/desktop_ux')>('desktop_ux')).dashboardState();
+  return (await h.module<typeof import('../../app/desktop/desktop_ux')>('desktop/desktop_ux')).dashboardState();
 }
 
 function reminders(h: Host) {

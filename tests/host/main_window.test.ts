@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type * as MainWindow from '../../app/main_window';
+import type * as MainWindow from '../../app/shell/main_window';
 import { startHost, settle, type Host } from '../support/host';
 
 let host: Host | null = null;
@@ -146,7 +146,7 @@ describe('remembered bounds', () => {
 describe('showMain and focusExisting', () => {
   it('a target on another origin only brings the window forward', async () => {
     host = await startHost({ args: ['orvia://chat'] });
-    const { showMain } = await host.module<typeof MainWindow>('main_window');
+    const { showMain } = await host.module<typeof MainWindow>('shell/main_window');
     const window = mainWindow(host);
     window.hide();
     const loads = window.webContents.loads.length;
@@ -160,7 +160,7 @@ describe('showMain and focusExisting', () => {
 
   it('focusExisting answers false for a destroyed window', async () => {
     host = await startHost();
-    const { focusExisting } = await host.module<typeof MainWindow>('main_window');
+    const { focusExisting } = await host.module<typeof MainWindow>('shell/main_window');
     const window = mainWindow(host);
     // The host's functions take Electron's window type; the stand-in's window plays it here.
     const asElectron = window as unknown as Parameters<typeof focusExisting>[0];

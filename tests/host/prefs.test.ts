@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type * as Prefs from '../../app/prefs';
+import type * as Prefs from '../../app/shell/prefs';
 import { startHost, type Host } from '../support/host';
 
 let host: Host | null = null;
@@ -29,7 +29,7 @@ describe('desktop-prefs.json', () => {
     },
   ])('$name: views and the next write', async ({ file, raw, main }) => {
     host = await startHost({ prefs: file, ready: false });
-    const prefs = await host.module<typeof Prefs>('prefs');
+    const prefs = await host.module<typeof Prefs>('shell/prefs');
     expect(prefs.readPrefs()).toEqual(raw);
     expect(prefs.prefsWithDefaults()).toEqual(main);
     const written = prefs.savePref('closeToTray', false);
@@ -40,7 +40,7 @@ describe('desktop-prefs.json', () => {
 
   it('writes compact JSON and leaves no temporary file behind', async () => {
     host = await startHost({ ready: false });
-    const prefs = await host.module<typeof Prefs>('prefs');
+    const prefs = await host.module<typeof Prefs>('shell/prefs');
     prefs.writePrefs({ closeToTray: true, mainWindowBounds: { x: 1, y: 2, width: 900, height: 620 } });
     expect(readFileSync(join(host.userData, 'desktop-prefs.json'), 'utf8')).toBe('{"closeToTray":true,"mainWindowBounds":{"x":1,"y":2,"width":900,"height":620}}');
     expect(readdirSync(host.userData).filter((name) => name.startsWith('desktop-prefs'))).toEqual(['desktop-prefs.json']);
@@ -48,7 +48,7 @@ describe('desktop-prefs.json', () => {
 
   it('answers of two writers in either order are both stored', async () => {
     host = await startHost({ ready: false });
-    const prefs = await host.module<typeof Prefs>('prefs');
+    const prefs = await host.module<typeof Prefs>('shell/prefs');
     prefs.writePrefs({ ...prefs.readPrefs(), autostartAsked: true, autostartEnabled: false });
     prefs.savePref('closeToTray', false);
     prefs.writePrefs({ ...prefs.prefsWithDefaults(), notificationsEnabled: true, notificationsChoiceMade: true });
@@ -57,7 +57,7 @@ describe('desktop-prefs.json', () => {
 
   it('a write that fails leaves the old file and still answers the object', async () => {
     host = await startHost({ prefs: { closeToTray: false }, ready: false });
-    const prefs = await host.module<typeof Prefs>('prefs');
+    const prefs = await host.module<typeof Prefs>('shell/prefs');
     host.standin.state.userData = join(host.userData, 'desktop-prefs.json', 'not-a-folder');
     expect(prefs.writePrefs({ closeToTray: true })).toEqual({ closeToTray: true });
     host.standin.state.userData = host.userData;

@@ -49,7 +49,7 @@ describe('main window with real pages', () => {
     host = await startHost({ service, real: true, args: ['orvia://app'] });
     const [window] = host.standin.windows();
     await until(() => window.webContents.getURL() === service.cabinetUrl, 'cabinet loaded');
-    const { loadStartPage } = await host.module<typeof import('../../app/main_window')>('main_window');
+    const { loadStartPage } = await host.module<typeof import('../../app/shell/main_window')>('shell/main_window');
     const asElectron = window as unknown as Parameters<typeof loadStartPage>[0];
     const first = loadStartPage(asElectron).catch((error: Error) => error.message);
     await loadStartPage(asElectron);

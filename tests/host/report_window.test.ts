@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHost, until, type Host } from '../support/host';
 import { loggedEvents, logLines } from '../support/diagnostics';
 
-type Diagnostics = typeof import('../../app/diagnostics');
+type Diagnostics = typeof import('../../app/diagnostics/diagnostics');
 
 const SAVED = 'Отчёт сохранён. Его можно приложить к сообщению в поддержку.';
 
@@ -28,7 +28,7 @@ afterAll(async () => {
 /** The host with real pages, its report window opened and its page drawn. */
 async function openReport(): Promise<{ host: Host; page: Page; report: Host['standin']['state']['windows'][number] }> {
   host = await startHost({ real: true });
-  const diagnostics = await host.module<Diagnostics>('diagnostics');
+  const diagnostics = await host.module<Diagnostics>('diagnostics/diagnostics');
   diagnostics.openReportWindow();
   const report = host.standin.windows().find((w) => w.options.title === 'Сообщить о проблеме — Орвия')!;
   await until(() => report.isVisible(), 'report window shown');

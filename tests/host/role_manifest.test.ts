@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ROLE_ASSET_MANIFEST, type Role } from '../../app/role_manifest';
+import { ROLE_ASSET_MANIFEST, type Role } from '../../app/cabinet/role_manifest';
 
 // The full lists a cabinet page of each role receives, in their order. The manifest holds the
 // entries the project has built so far; each must stand in this relative order.

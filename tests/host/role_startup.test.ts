@@ -3,7 +3,7 @@ import { SESSION_COOKIE } from '../../standins/service/pages';
 import { startService, type Service } from '../../standins/service/server';
 import type { Ctx } from '../../standins/service/http';
 import { becomeReady, settle, startHost, until, type Host } from '../support/host';
-import type * as RoleStartup from '../../app/role_startup';
+import type * as RoleStartup from '../../app/cabinet/role_startup';
 
 let service: Service;
 let host: Host | null = null;
@@ -140,7 +140,7 @@ describe('role restore at start-up', () => {
     host.standin.activate();
     await until(() => mainWindow(host!).webContents.getURL() === service.url('/app/parent/'), 'parent cabinet');
 
-    await host.module<typeof import('../../app/prefs')>('prefs').then((prefs) => prefs.savePref('closeToTray', false));
+    await host.module<typeof import('../../app/shell/prefs')>('shell/prefs').then((prefs) => prefs.savePref('closeToTray', false));
     mainWindow(host).close();
     expect(host.standin.windows()).toHaveLength(0);
     host.standin.activate();
@@ -152,7 +152,7 @@ describe('teacher sign-in and openers', () => {
   let roles: typeof RoleStartup;
   beforeEach(async () => {
     host = await startHost({ service });
-    roles = await host.module<typeof RoleStartup>('role_startup');
+    roles = await host.module<typeof RoleStartup>('cabinet/role_startup');
   });
 
   it.each([
@@ -218,7 +218,7 @@ describe('teacher sign-in and openers', () => {
 });
 
 describe('host channels', () => {
-  const channel = async (name: string) => (await import('../../app/desktop_bridge')).desktopChannel(name);
+  const channel = async (name: string) => (await import('../../app/shell/desktop_bridge')).desktopChannel(name);
 
   it('the main page reaches the openers and the forwards; another window is refused', async () => {
     host = await startHost({ service });
@@ -258,7 +258,7 @@ describe('host channels', () => {
 
   it('a missing token is sent empty, a payload that is no object as an empty object, and offline is network_error', async () => {
     host = await startHost({ service });
-    const roles = await host.module<typeof RoleStartup>('role_startup');
+    const roles = await host.module<typeof RoleStartup>('cabinet/role_startup');
     expect(await roles.onboardingStatus(undefined)).toEqual({ ok: false, status: 400, error: 'token_required', data: { error: 'token_required' } });
     expect(service.requestsTo('/api/onboarding/status')[0].query).toEqual({ token: '' });
     await roles.onboardingStart(['not', 'an', 'object']);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserUserAgent, configure } from '../../app/meeting_browser';
-import type * as ToolsModule from '../../app/lesson_tools';
+import { browserUserAgent, configure } from '../../app/lesson/meeting_browser';
+import type * as ToolsModule from '../../app/lesson/lesson_tools';
 import type { WebContents } from '../../standins/electron/web_contents';
 import type { WebContentsView } from '../../standins/electron/window';
 import { startHost, type Host, type HostOptions } from '../support/host';
@@ -16,7 +16,7 @@ afterEach(async () => {
 /** A host with a meeting open in the lesson room; answers the meeting view's contents. */
 async function meetingView(options: HostOptions = {}): Promise<WebContents> {
   host = await startHost(options);
-  const tools = await host.module<typeof ToolsModule>('lesson_tools');
+  const tools = await host.module<typeof ToolsModule>('lesson/lesson_tools');
   await tools.openMeetingWindow(MEETING);
   const [window] = host.standin.windows();
   const view = (window.contentView.children as WebContentsView[]).find((v) => v.webContents.session.partition === 'persist:orvia-lesson')!;

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { badgeLayout, badgePixels, badgePng } from '../../app/taskbar_badge';
+import { badgeLayout, badgePixels, badgePng } from '../../app/desktop/taskbar_badge';
 
 function pixel(badge: { width: number; rgba: Buffer }, x: number, y: number): number[] {
   const at = (y * badge.width + x) * 4;

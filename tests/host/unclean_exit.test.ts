@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { becomeReady, settle, startHost, type Host, type HostOptions } from '../support/host';
 import { diagnosticsPath, loggedEvents, logLines } from '../support/diagnostics';
 
-type Diagnostics = typeof import('../../app/diagnostics');
+type Diagnostics = typeof import('../../app/diagnostics/diagnostics');
 
 const CRASH_TITLE = 'Орвия восстановилась после сбоя';
 
@@ -173,7 +173,7 @@ describe('crash hooks', () => {
 
   it('a repeated install adds no second hook, line or channel', async () => {
     const host = await run();
-    const diagnostics = await host.module<Diagnostics>('diagnostics');
+    const diagnostics = await host.module<Diagnostics>('diagnostics/diagnostics');
     diagnostics.install();
     host.standin.quit();
     expect(loggedEvents(userData).filter((event) => event === 'app_clean_exit')).toHaveLength(1);
@@ -184,7 +184,7 @@ describe('crash hooks', () => {
 describe('report window', () => {
   it('opening it twice gives one window and one log line', async () => {
     const host = await run();
-    const diagnostics = await host.module<Diagnostics>('diagnostics');
+    const diagnostics = await host.module<Diagnostics>('diagnostics/diagnostics');
     expect(diagnostics.openReportWindow()).toBe(true);
     await settle();
     const [report] = host.standin.windows().filter((w) => w.options.title === 'Сообщить о проблеме — Орвия');
@@ -206,7 +206,7 @@ describe('report window', () => {
   it('its channels refuse every other page, the main window included', async () => {
     const host = await run();
     const [main] = host.standin.windows();
-    const diagnostics = await host.module<Diagnostics>('diagnostics');
+    const diagnostics = await host.module<Diagnostics>('diagnostics/diagnostics');
     diagnostics.openReportWindow();
     await settle();
     const report = host.standin.windows().find((w) => w !== main)!;
@@ -226,7 +226,7 @@ describe('report window', () => {
 
   it('an export whose file cannot be written fails toward the page and logs nothing', async () => {
     const host = await run();
-    const diagnostics = await host.module<Diagnostics>('diagnostics');
+    const diagnostics = await host.module<Diagnostics>('diagnostics/diagnostics');
     diagnostics.openReportWindow();
     await settle();
     const report = host.standin.windows().at(-1)!;

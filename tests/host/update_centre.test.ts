@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type * as LessonTools from '../../app/lesson_tools';
-import type * as Centre from '../../app/update_centre';
-import type * as UpdateStateModule from '../../app/update_state';
+import type * as LessonTools from '../../app/lesson/lesson_tools';
+import type * as Centre from '../../app/updates/update_centre';
+import type * as UpdateStateModule from '../../app/updates/update_state';
 import type * as Updater from '../../standins/electron_updater/index';
 import { publishUpdate } from '../../standins/service/routes/updates';
 import { useService } from '../support/service';
@@ -30,8 +30,8 @@ async function run(options: HostOptions = {}): Promise<Run> {
   const before = service.requests.length;
   // The start-at-login question of a packaged first run was answered before.
   host = await startHost({ service, packaged: true, platform: 'linux', args: ['orvia://app'], prefs: { autostartAsked: true }, ...options });
-  const centre = await host.module<typeof Centre>('update_centre');
-  const state = await host.module<typeof UpdateStateModule>('update_state');
+  const centre = await host.module<typeof Centre>('updates/update_centre');
+  const state = await host.module<typeof UpdateStateModule>('updates/update_state');
   const { autoUpdater } = (await import('electron-updater')) as unknown as typeof Updater;
   return { host, centre, state, updater: autoUpdater, feedRequests: () => service.requests.slice(before).filter((r) => /^\/desktop-updates\/.*\.yml$/.test(r.path)).length };
 }
@@ -179,7 +179,7 @@ describe('offer, download and install', () => {
 
 describe('while a lesson runs', () => {
   async function startLesson(r: Run): Promise<typeof LessonTools> {
-    const tools = await r.host.module<typeof LessonTools>('lesson_tools');
+    const tools = await r.host.module<typeof LessonTools>('lesson/lesson_tools');
     expect(await tools.openMeetingWindow(`${service.outsideOrigins.meeting[0]}/j/42`)).toBe(true);
     expect(tools.lessonRunning()).toBe(true);
     return tools;
@@ -214,7 +214,7 @@ describe('while a lesson runs', () => {
   it('a lesson that starts while the probe runs still stops the install', async () => {
     const r = await run();
     r.state.sendUpdateState({ status: 'downloaded', version: '0.4.0' });
-    const tools = await r.host.module<typeof LessonTools>('lesson_tools');
+    const tools = await r.host.module<typeof LessonTools>('lesson/lesson_tools');
     let lessonStarted = false;
     // The cabinet answers "no lesson", but a meeting opens before the answer arrives.
     r.host.standin.memoryScripts.answer = async () => {

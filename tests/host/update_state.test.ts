@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type * as UpdateStateModule from '../../app/update_state';
+import type * as UpdateStateModule from '../../app/updates/update_state';
 import { startHost, type Host } from '../support/host';
 
 let host: Host | null = null;
@@ -13,7 +13,7 @@ async function updateModule(options: { version?: string; platform?: NodeJS.Platf
   host = await startHost({ platform: options.platform ?? 'linux', ready: false });
   if (options.version) host.standin.state.version = options.version;
   if (options.arch) host.standin.setArch(options.arch);
-  return host.module<typeof UpdateStateModule>('update_state');
+  return host.module<typeof UpdateStateModule>('updates/update_state');
 }
 
 describe('update channel', () => {

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type * as Shell from '../../app/workspace_shell';
+import type * as Shell from '../../app/desktop/workspace_shell';
 import type { KeyInput } from '../../standins/electron/web_contents';
 import type { BrowserWindow } from '../../standins/electron/window';
 import { becomeReady, settle, startHost, type Host, type HostOptions } from '../support/host';
@@ -55,7 +55,7 @@ async function startThroughLink(options: HostOptions, prepare: (h: Host) => void
 }
 
 async function shell(h: Host): Promise<typeof Shell> {
-  return h.module<typeof Shell>('workspace_shell');
+  return h.module<typeof Shell>('desktop/workspace_shell');
 }
 
 describe('section shortcuts', () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Role } from '../../app/role_manifest';
+import type { Role } from '../../app/cabinet/role_manifest';
 import type { BrowserWindow } from '../../standins/electron/window';
 import { startService, type Service } from '../../standins/service/server';
 import { loadCabinet, openCabinet, type Cabinet } from '../support/cabinet';
@@ -120,7 +120,7 @@ describe('which pages are injected', () => {
 
 describe('a teacher page with cabinet copies of listed files', () => {
   it('skips or runs the desktop copies as listed, replaces the failed sheet and the brand image, and fires once', async () => {
-    const { ROLE_ASSET_MANIFEST } = await import('../../app/role_manifest');
+    const { ROLE_ASSET_MANIFEST } = await import('../../app/cabinet/role_manifest');
     const lists = ROLE_ASSET_MANIFEST.teacher;
     const record = (name: string) => ({ type: 'text/javascript', body: `(window.__cabinetRan ||= []).push(${JSON.stringify(name)});` });
     // The cabinet serves its own math component (kept) and, once it exists, student_accounts (run anyway).
@@ -208,7 +208,7 @@ describe('once per document', () => {
       role: 'parent',
       beforeLoad: async (page) => {
         await recordReadyEvents(page);
-        const { ROLE_ASSET_MANIFEST } = await import('../../app/role_manifest');
+        const { ROLE_ASSET_MANIFEST } = await import('../../app/cabinet/role_manifest');
         // Right after the first script, so no later module of the list adds events of its own.
         ROLE_ASSET_MANIFEST.parent.js.splice(1, 0, 'no_such_module.js');
       },
@@ -222,7 +222,7 @@ describe('once per document', () => {
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__orviaDesktopUi_parent)).toBeUndefined();
     // What ran before the failure is not run again by the retries.
     expect(desktopScriptsRun(window, ['reliability.js'])).toHaveLength(1);
-    const { ROLE_ASSET_MANIFEST } = await import('../../app/role_manifest');
+    const { ROLE_ASSET_MANIFEST } = await import('../../app/cabinet/role_manifest');
     expect(window.webContents.insertedCss.size).toBe(ROLE_ASSET_MANIFEST.parent.css.length);
   });
 });

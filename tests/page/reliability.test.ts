@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Role } from '../../app/role_manifest';
+import type { Role } from '../../app/cabinet/role_manifest';
 import { startService, type Service } from '../../standins/service/server';
 import { openCabinet, type Cabinet } from '../support/cabinet';
 

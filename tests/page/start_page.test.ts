@@ -52,7 +52,7 @@ describe('first run', () => {
     expect(await page.evaluate(() => localStorage.getItem('orvia.desktop.welcome.v1'))).toBe('1');
     await start.screenshot('2-chooser');
 
-    const roles = await start.host.module<typeof import('../../app/role_startup')>('role_startup');
+    const roles = await start.host.module<typeof import('../../app/cabinet/role_startup')>('cabinet/role_startup');
     await roles.showChooser();
     await page.waitForSelector('#screen [data-role]');
     expect(await screenText(start)).toContain('Выберите кабинет');
@@ -181,7 +181,7 @@ describe('teacher code form', () => {
   it('a sign-in the host refuses (no answer record) shows the refusal text and sends nothing', async () => {
     // The same page in a window that is not the main window: its bridge's requests are refused.
     const { host } = start!;
-    const paths = await host.module<typeof import('../../app/paths')>('paths');
+    const paths = await host.module<typeof import('../../app/shell/paths')>('shell/paths');
     const stray = new host.electron.BrowserWindow({ width: 1280, height: 820, webPreferences: { preload: paths.preloadPath('desktop'), partition: 'persist:orvia' } });
     await stray.webContents.loadFile(paths.localPagePath('start'));
     const page = await stray.webContents.real!.pageHandle();

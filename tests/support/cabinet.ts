@@ -1,7 +1,7 @@
 // A cabinet page in real Chromium, shown by the host in its main window against the service
 // stand-in; the host's own injector puts the role's page-side modules into it.
 import type { Page } from 'playwright-core';
-import type { Role } from '../../app/role_manifest';
+import type { Role } from '../../app/cabinet/role_manifest';
 import type { BrowserWindow } from '../../standins/electron/window';
 import type { Service } from '../../standins/service/server';
 import { SESSION_COOKIE } from '../../standins/service/pages';

@@ -57,7 +57,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
     writeFileSync(join(userData, 'desktop-prefs.json'), typeof options.prefs === 'string' ? options.prefs : JSON.stringify(options.prefs));
   }
   if (options.real) await standin.useRealBrowser();
-  const config = await import('../../app/config');
+  const config = await import('../../app/shell/config');
   if (options.service) config.setDeployment(options.service.deployment());
   const module = <T>(path: string) => import(/* @vite-ignore */ `../../app/${path}`) as Promise<T>;
   await import('../../app/bootstrap');

@@ -24,7 +24,7 @@ export async function openStartPage(service: Service, options: { welcomeSeen?: b
   await until(() => START_PAGE.test(window.webContents.getURL()) && !window.webContents.isLoading(), 'start page', 10_000, () => `${window.webContents.getURL()} loading=${window.webContents.isLoading()}`);
   if (options.welcomeSeen) {
     await page.evaluate(() => localStorage.setItem('orvia.desktop.welcome.v1', '1'));
-    await (await host.module<typeof import('../../app/role_startup')>('role_startup')).showChooser();
+    await (await host.module<typeof import('../../app/cabinet/role_startup')>('cabinet/role_startup')).showChooser();
   }
   await page.waitForSelector('#screen > div');
   return {

@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { app } from 'electron';
+import { deployment } from '../shell/config';
+import { localWindow } from '../shell/local_windows';
 import { ABOUT_CHANNELS } from './about_channels';
-import { deployment } from './config';
-import { localWindow } from './local_windows';
 
 export type UpdateStatus = 'idle' | 'checking' | 'current' | 'available' | 'downloading' | 'downloaded' | 'error';
 

@@ -1,14 +1,29 @@
 // The main window: start page or cabinet in the main store, its navigation policy, remembered
 // bounds, close to tray, and bringing it forward on a cabinet address.
 import { BrowserWindow, dialog, screen, shell } from 'electron';
-import { create as createLessonRoom, type LessonRoom } from './lesson_room';
-import { closeLessonWindows, openBoardWindow, openMeetingWindow } from './lesson_tools';
 import { openFileViewer } from './file_viewer';
+import type { SenderRule } from './ipc_guard';
 import { localPagePath, preloadPath } from './paths';
 import { prefsWithDefaults, readPrefs, writePrefs, type WindowBounds } from './prefs';
-import { restoreAuthenticatedRole } from './role_startup';
 import { MAIN_STORE } from './stores';
 import { safeExternal, trustedApp, trustedBoard, trustedChild, normalizedUrl } from './trust';
+
+/**
+ * What the main window needs of the modules above it, registered by them at install: the lesson
+ * room takes meeting and board addresses and closes with the window; the role restore fills a
+ * window shown without a target.
+ */
+export interface MainWindowHooks {
+  openLessonAddress(kind: 'meeting' | 'board', url: string): void;
+  mainWindowClosed(): void;
+  restoreRole(): Promise<unknown>;
+}
+
+const hooks: Partial<MainWindowHooks> = {};
+
+export function registerMainWindowHooks(more: Partial<MainWindowHooks>): void {
+  Object.assign(hooks, more);
+}
 
 const DEFAULT_SIZE = { width: 1280, height: 820 };
 const MIN_SIZE = { width: 900, height: 620 };
@@ -17,11 +32,13 @@ const MIN_VISIBLE = { width: 160, height: 120 };
 
 let mainWindow: BrowserWindow | null = null;
 let quitting = false;
-let lessonRoom: LessonRoom | null = null;
 
 export function getMainWindow(): BrowserWindow | null {
   return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
 }
+
+/** Requests from the main window's page only. */
+export const MAIN_PAGE: SenderRule = { window: getMainWindow, servicePages: true };
 
 export function isQuitting(): boolean {
   return quitting;
@@ -67,24 +84,10 @@ export function openExternalSafe(raw: unknown): void {
   shell.openExternal(normalizedUrl(raw as string)).catch(() => undefined);
 }
 
-/** The main window's lesson room, made anew for a main window that has none of its own. */
-export function ensureLessonRoom(): LessonRoom | null {
-  const window = getMainWindow();
-  if (!window) return null;
-  if (!lessonRoom || lessonRoom.owner !== window.webContents) {
-    lessonRoom = createLessonRoom(window, { trustedMeeting: trustedChild, trustedBoard });
-  }
-  return lessonRoom;
-}
-
-export function mainLessonRoom(): LessonRoom | null {
-  return lessonRoom;
-}
-
 /** Where an address that may not stay in the main window goes: the lesson room or the system. */
 function routeOutside(url: string): void {
-  if (trustedChild(url)) void openMeetingWindow(url);
-  else if (trustedBoard(url)) void openBoardWindow(url);
+  if (trustedChild(url)) hooks.openLessonAddress?.('meeting', url);
+  else if (trustedBoard(url)) hooks.openLessonAddress?.('board', url);
   else openExternalSafe(url);
 }
 
@@ -132,7 +135,7 @@ function installBoundsMemory(window: BrowserWindow): void {
   });
   window.on('closed', () => {
     if (timer) clearTimeout(timer);
-    closeLessonWindows();
+    hooks.mainWindowClosed?.();
     if (mainWindow === window) mainWindow = null;
   });
 }
@@ -205,13 +208,17 @@ export function showMain(target?: string): BrowserWindow {
   const existing = getMainWindow();
   if (!existing) {
     const created = createWindow(target);
-    if (!target) restoreAuthenticatedRole().catch(() => undefined);
+    if (!target) restoreRole();
     return created;
   }
   focusExisting(existing);
-  if (!target) restoreAuthenticatedRole().catch(() => undefined);
+  if (!target) restoreRole();
   else if (trustedApp(target) && target !== existing.webContents.getURL()) {
     existing.webContents.loadURL(target).catch(() => undefined);
   }
   return existing;
+}
+
+function restoreRole(): void {
+  hooks.restoreRole?.().catch(() => undefined);
 }

@@ -1,10 +1,10 @@
 // Student lesson reminders: a poll of the student dashboard from inside the student cabinet page
 // feeds the dashboard state and reminds of the next lesson 15 and 5 minutes before it and at its start.
 import { app, BrowserWindow, Notification } from 'electron';
-import { serviceOrigin } from './config';
-import { routeUrl } from './deep_links';
+import { serviceOrigin } from '../shell/config';
+import { routeUrl } from '../shell/deep_links';
+import { focusExisting } from '../shell/main_window';
 import { DASHBOARD_EVENT, NOTIFICATIONS_EVENT, subjectLabel } from './desktop_ux';
-import { focusExisting } from './main_window';
 
 const FIRST_POLL_DELAY_MS = 8_000;
 const POLL_INTERVAL_MS = 60_000;

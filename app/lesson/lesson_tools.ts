@@ -1,7 +1,35 @@
 // The main module's side of a lesson: meetings and boards open in the main window's lesson room,
 // the workspace closes on request, and the lesson guard tells whether a lesson runs.
-import { ensureLessonRoom, focusExisting, getMainWindow, mainLessonRoom } from './main_window';
-import { trustedBoard, trustedChild } from './trust';
+import { focusExisting, getMainWindow, registerMainWindowHooks } from '../shell/main_window';
+import { trustedBoard, trustedChild } from '../shell/trust';
+import { create as createLessonRoom, type LessonRoom } from './lesson_room';
+
+let lessonRoom: LessonRoom | null = null;
+let installed = false;
+
+/** Meeting and board addresses of the main window open in its lesson room, which closes with it. */
+export function install(): void {
+  if (installed) return;
+  installed = true;
+  registerMainWindowHooks({
+    openLessonAddress: (kind, url) => void (kind === 'meeting' ? openMeetingWindow(url) : openBoardWindow(url)),
+    mainWindowClosed: () => closeLessonWindows(),
+  });
+}
+
+/** The main window's lesson room, made anew for a main window that has none of its own. */
+export function ensureLessonRoom(): LessonRoom | null {
+  const window = getMainWindow();
+  if (!window) return null;
+  if (!lessonRoom || lessonRoom.owner !== window.webContents) {
+    lessonRoom = createLessonRoom(window, { trustedMeeting: trustedChild, trustedBoard });
+  }
+  return lessonRoom;
+}
+
+export function mainLessonRoom(): LessonRoom | null {
+  return lessonRoom;
+}
 
 /** The meeting in the lesson room: true once it shows, false when refused or not loaded. */
 export async function openMeetingWindow(url: unknown): Promise<boolean> {

@@ -2,12 +2,11 @@
 // the start page), signs a teacher in with a one-time code, opens the student and parent cabinets
 // and forwards the cabinet's onboarding requests. Every page load acts on the main window.
 import { app, Menu, session, type MenuItemConstructorOptions } from 'electron';
-import { serviceOrigin } from './config';
-import { desktopChannel } from './desktop_bridge';
-import { handleFrom } from './ipc_guard';
-import { MAIN_PAGE } from './main';
-import { getMainWindow, loadStartPage } from './main_window';
-import { MAIN_STORE } from './stores';
+import { serviceOrigin } from '../shell/config';
+import { desktopChannel } from '../shell/desktop_bridge';
+import { handleFrom } from '../shell/ipc_guard';
+import { getMainWindow, loadStartPage, MAIN_PAGE, registerMainWindowHooks } from '../shell/main_window';
+import { MAIN_STORE } from '../shell/stores';
 
 export type Role = 'teacher' | 'parent' | 'student';
 
@@ -201,6 +200,7 @@ function registerChannels(): void {
 export function install(): void {
   if (installed) return;
   installed = true;
+  registerMainWindowHooks({ restoreRole: restoreAuthenticatedRole });
   app
     .whenReady()
     .then(() => {

@@ -1,18 +1,18 @@
 // Screen sharing for meeting pages: the system's own picker where there is one, else a chooser of
 // windows and screens. Only a trusted meeting frame, asking on a user gesture, gets a source.
-import { BrowserWindow, desktopCapturer, dialog, type DesktopCapturerSource, type Session, type Streams, type DisplayMediaRequestHandlerHandlerRequest } from 'electron';
+import { BrowserWindow, desktopCapturer, dialog, session, type DesktopCapturerSource, type Streams, type DisplayMediaRequestHandlerHandlerRequest } from 'electron';
+import { LESSON_STORE } from '../shell/stores';
+import { trustedChild } from '../shell/trust';
 
 const MAX_CHOICES = 20;
 
-type Trust = (url: unknown) => boolean;
-
-function frameTrusted(request: DisplayMediaRequestHandlerHandlerRequest, trusted: Trust): boolean {
+function frameTrusted(request: DisplayMediaRequestHandlerHandlerRequest): boolean {
   const frame = request.frame;
-  return !!frame && !frame.isDestroyed() && trusted(frame.url);
+  return !!frame && !frame.isDestroyed() && trustedChild(frame.url);
 }
 
-async function choose(request: DisplayMediaRequestHandlerHandlerRequest, trusted: Trust): Promise<Streams> {
-  if (!request.userGesture || !trusted(request.securityOrigin) || !frameTrusted(request, trusted)) return {};
+async function choose(request: DisplayMediaRequestHandlerHandlerRequest): Promise<Streams> {
+  if (!request.userGesture || !trustedChild(request.securityOrigin) || !frameTrusted(request)) return {};
   const sources: DesktopCapturerSource[] = await desktopCapturer.getSources({
     types: ['window', 'screen'],
     thumbnailSize: { width: 0, height: 0 },
@@ -34,13 +34,13 @@ async function choose(request: DisplayMediaRequestHandlerHandlerRequest, trusted
   const { response } = owner ? await dialog.showMessageBox(owner, options) : await dialog.showMessageBox(options);
   const source = response > 0 ? offered[response - 1] : undefined;
   // The page may have moved on while the box was open.
-  if (!source || !frameTrusted(request, trusted)) return {};
+  if (!source || !frameTrusted(request)) return {};
   return { video: source };
 }
 
-/** Sets the store's screen-capture handler; the system picker, when offered, replaces it. */
-export function install(store: Session, trusted: Trust): void {
-  store.setDisplayMediaRequestHandler(
+/** Sets the lesson store's screen-capture handler; the system picker, when offered, replaces it. */
+export function installScreenShareChooser(): void {
+  session.fromPartition(LESSON_STORE).setDisplayMediaRequestHandler(
     (request, callback) => {
       let answered = false;
       const answer = (streams: Streams) => {
@@ -48,7 +48,7 @@ export function install(store: Session, trusted: Trust): void {
         answered = true;
         callback(streams);
       };
-      choose(request, trusted).then(answer, () => answer({}));
+      choose(request).then(answer, () => answer({}));
     },
     { useSystemPicker: true },
   );

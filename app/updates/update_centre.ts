@@ -2,9 +2,9 @@
 // when the user agrees, and installs it only while no lesson runs.
 import { app, session } from 'electron';
 import { autoUpdater, type ProgressInfo, type UpdateInfo } from 'electron-updater';
-import { acceptableCabinetOverride } from './config';
-import { lessonRunning } from './lesson_tools';
-import { askOverMain, getMainWindow } from './main_window';
+import { lessonRunning } from '../lesson/lesson_tools';
+import { acceptableCabinetOverride } from '../shell/config';
+import { askOverMain, getMainWindow } from '../shell/main_window';
 import { FIRST_CHECK_DELAY_MS, sendUpdateState, updateBaseUrl, updateChannel, updateState, UPDATE_CHECK_MS, type UpdateState } from './update_state';
 
 export const CHECK_FAILED = 'Не удалось проверить обновления.';

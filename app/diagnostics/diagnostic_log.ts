@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } fro
 import { release } from 'node:os';
 import { join } from 'node:path';
 import { app, dialog } from 'electron';
-import { appendPrivateFile, writePrivateFile } from './private_files';
+import { appendPrivateFile, writePrivateFile } from '../shell/private_files';
 import { redact, sanitizeData, scrub } from './scrubbing';
 
 export const MAX_BYTES = 524_288;

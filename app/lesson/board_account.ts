@@ -1,6 +1,6 @@
 // Where board sign-in may go: within the board's own edition, and for the Russian edition through
 // the Yandex and VK sign-in pages it offers.
-import { deployment } from './config';
+import { deployment } from '../shell/config';
 
 function exactOrigin(raw: unknown): string | null {
   if (typeof raw !== 'string' || !raw) return null;

@@ -1,6 +1,5 @@
 // Permission rules of the four stores, for permission checks and permission requests alike.
 import { session, type WebContents } from 'electron';
-import { install as installScreenShareChooser } from './display_media';
 import { localWindow } from './local_windows';
 import { BOARD_STORE, DEVICE_CHECK_STORE, LESSON_STORE, MAIN_STORE } from './stores';
 import { trustedChild } from './trust';
@@ -77,7 +76,7 @@ function mediaTypesOf(details: Record<string, unknown>): string[] {
 
 const frameUrlOf = (details: Record<string, unknown>): string | null => (typeof details.requestingUrl === 'string' ? details.requestingUrl : null);
 
-/** The four stores' rules and the lesson store's screen-share chooser. */
+/** The four stores' rules. */
 export function installStorePermissions(): void {
   for (const [partition, rule] of Object.entries(STORE_RULES)) {
     const store = session.fromPartition(partition);
@@ -90,5 +89,4 @@ export function installStorePermissions(): void {
       callback(rule({ permission, origin: askingOrigin(undefined, info, contents), frameUrl: frameUrlOf(info), mediaTypes: mediaTypesOf(info), contents }));
     });
   }
-  installScreenShareChooser(session.fromPartition(LESSON_STORE), trustedChild);
 }

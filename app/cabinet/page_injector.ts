@@ -3,8 +3,8 @@
 // also get the layout pre-pass, the brand image and the route guard.
 import { readFileSync } from 'node:fs';
 import { app, BrowserWindow, type WebContents } from 'electron';
-import { serviceOrigin } from './config';
-import { assetPath } from './paths';
+import { serviceOrigin } from '../shell/config';
+import { assetPath } from '../shell/paths';
 import { ROLE_ASSET_MANIFEST, type Role } from './role_manifest';
 
 const RETRY_AFTER_FAILURE_MS = 250;

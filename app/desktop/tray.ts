@@ -1,13 +1,13 @@
 // The tray icon and its menu, which keep the client reachable while its window is hidden or
 // closed, and the one-time offer to start at login.
 import { app, Menu, nativeImage, Tray } from 'electron';
-import { openAboutWindow } from './about_window';
-import { cabinetUrl } from './config';
-import { routeUrl } from './deep_links';
-import { openReportWindow } from './diagnostics';
-import { askOverMain, setQuitting, showMain } from './main_window';
-import { assetPath } from './paths';
-import { prefsWithDefaults, readPrefs, savePref, writePrefs, type DesktopPrefs } from './prefs';
+import { openReportWindow } from '../diagnostics/diagnostics';
+import { cabinetUrl } from '../shell/config';
+import { routeUrl } from '../shell/deep_links';
+import { askOverMain, setQuitting, showMain } from '../shell/main_window';
+import { assetPath } from '../shell/paths';
+import { prefsWithDefaults, readPrefs, savePref, writePrefs, type DesktopPrefs } from '../shell/prefs';
+import { openAboutWindow } from '../updates/about_window';
 
 let tray: Tray | null = null;
 

@@ -1,11 +1,11 @@
 // The words pages and shortcuts use for a lesson's layout, and the state pages see of it. Every
 // layout lives in the main window's lesson room; with no room active nothing changes.
 import { app, globalShortcut, screen } from 'electron';
-import { desktopChannel } from './desktop_bridge';
-import { handleFrom } from './ipc_guard';
+import { desktopChannel } from '../shell/desktop_bridge';
+import { handleFrom } from '../shell/ipc_guard';
+import { MAIN_PAGE } from '../shell/main_window';
+import { readPrefs } from '../shell/prefs';
 import { getActive, type RoomMode, type RoomState } from './lesson_room';
-import { MAIN_PAGE } from './main';
-import { readPrefs } from './prefs';
 
 const LAYOUT_MODES = ['together', 'board-focus', 'mini-video', 'hide-video', 'dual-screen', 'teacher-room'] as const;
 export type LayoutMode = (typeof LAYOUT_MODES)[number];

@@ -3,12 +3,12 @@
 // a file of their own.
 import { join } from 'node:path';
 import { app, BrowserWindow, Menu, screen, type Input, type MenuItemConstructorOptions } from 'electron';
-import { appPath } from './deep_links';
-import { readJsonObject, writeJsonFile } from './json_files';
-import { roleFromPath } from './page_injector';
-import type { WindowBounds } from './prefs';
-import type { Role } from './role_manifest';
-import { trustedApp } from './trust';
+import { roleFromPath } from '../cabinet/page_injector';
+import type { Role } from '../cabinet/role_manifest';
+import { appPath } from '../shell/deep_links';
+import { readJsonObject, writeJsonFile } from '../shell/json_files';
+import type { WindowBounds } from '../shell/prefs';
+import { trustedApp } from '../shell/trust';
 
 const WINDOW_STATE_FILE = 'workspace-window.json';
 const SAVE_DELAY_MS = 300;

@@ -2,9 +2,9 @@
 // Windows jump list and the macOS dock menu and icon.
 import { app, Menu, nativeImage, type BrowserWindow } from 'electron';
 import { autoUpdater, type ProgressInfo } from 'electron-updater';
-import { routeUrl } from './deep_links';
-import { getMainWindow, showMain } from './main_window';
-import { assetPath } from './paths';
+import { routeUrl } from '../shell/deep_links';
+import { getMainWindow, showMain } from '../shell/main_window';
+import { assetPath } from '../shell/paths';
 
 export const APP_NAME = 'Орвия';
 const REJECTED_TITLE_WORDS = ['chrome', 'error', 'electron'];

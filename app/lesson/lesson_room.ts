@@ -1,8 +1,8 @@
 // The lesson room: the meeting and the board of a lesson as two views over the main window's
 // content, beside what is left of the cabinet page (the room bar and the lesson context area).
 import { WebContentsView, type BrowserWindow, type WebContents } from 'electron';
+import { deployment } from '../shell/config';
 import { allowed as boardSignInAllowed } from './board_account';
-import { deployment } from './config';
 import {
   DECORATE_SCRIPT,
   layoutScript,
@@ -11,9 +11,9 @@ import {
   UNDECORATE_SCRIPT,
   type LayoutMarks,
 } from './lesson_room_style';
-import { openExternalSafe } from './main_window';
+import { openExternalSafe } from '../shell/main_window';
 import { configure as useMeetingUserAgent } from './meeting_browser';
-import { BOARD_STORE, LESSON_STORE } from './stores';
+import { BOARD_STORE, LESSON_STORE } from '../shell/stores';
 
 
 export type ToolKind = 'meeting' | 'board';

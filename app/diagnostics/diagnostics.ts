@@ -3,10 +3,10 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { app, dialog, type Details, type RenderProcessGoneDetails, type WebContents } from 'electron';
+import { handleFrom, type SenderRule } from '../shell/ipc_guard';
+import { localWindow, openLocalWindow } from '../shell/local_windows';
+import { writePrivateFile } from '../shell/private_files';
 import { buildInfo, diagnosticsDir, exportBundle, write } from './diagnostic_log';
-import { handleFrom, type SenderRule } from './ipc_guard';
-import { localWindow, openLocalWindow } from './local_windows';
-import { writePrivateFile } from './private_files';
 import { REPORT_CHANNELS } from './report_bridge';
 
 export { write } from './diagnostic_log';

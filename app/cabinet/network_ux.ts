@@ -2,9 +2,9 @@
 // every 5 s brings it back once the service answers. The main window gets the signed-in role's
 // cabinet again; any other window reloads the address that failed.
 import { app, type BrowserWindow } from 'electron';
-import { cabinetUrl } from './config';
-import { getMainWindow } from './main_window';
-import { isLocalPageNamed, localPagePath } from './paths';
+import { cabinetUrl } from '../shell/config';
+import { getMainWindow } from '../shell/main_window';
+import { isLocalPageNamed, localPagePath } from '../shell/paths';
 import { restoreAuthenticatedRole, showChooser } from './role_startup';
 
 const PROBE_INTERVAL_MS = 5_000;

@@ -1,12 +1,11 @@
 // Desktop signals of the user's day (notices, the taskbar badge, the title countdown) and the
 // desktop preferences this module owns: notifications, start at login and the show hotkey.
 import { app, globalShortcut, nativeImage, Notification, type BrowserWindow } from 'electron';
-import { routeUrl } from './deep_links';
-import { desktopChannel } from './desktop_bridge';
-import { handleFrom } from './ipc_guard';
-import { MAIN_PAGE } from './main';
-import { askOverMain, focusExisting, getMainWindow, showMain } from './main_window';
-import { readPrefs, writePrefs, type DesktopPrefs } from './prefs';
+import { routeUrl } from '../shell/deep_links';
+import { desktopChannel } from '../shell/desktop_bridge';
+import { handleFrom } from '../shell/ipc_guard';
+import { askOverMain, focusExisting, getMainWindow, MAIN_PAGE, showMain } from '../shell/main_window';
+import { readPrefs, writePrefs, type DesktopPrefs } from '../shell/prefs';
 import { APP_NAME } from './system_polish';
 import { badgePng } from './taskbar_badge';
 

@@ -1,10 +1,11 @@
 // Where the built client's own files lie: local pages, preloads, page-side modules, icons.
-import { basename, join, sep } from 'node:path';
+import { basename, dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The host bundle sits in the folder that holds the built files; run from source (the tests),
-// the built files are in dist/ beside app/.
-const assetRoot = basename(__dirname) === 'app' ? join(__dirname, '..', 'dist') : __dirname;
+// The host bundle sits in the folder that holds the built files; run from source (the tests, from
+// app/shell/), the built files are in dist/ beside app/.
+const fromSource = basename(__dirname) === 'shell' && basename(dirname(__dirname)) === 'app';
+const assetRoot = fromSource ? join(__dirname, '..', '..', 'dist') : __dirname;
 
 export function assetPath(...parts: string[]): string {
   return join(assetRoot, ...parts);

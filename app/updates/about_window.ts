@@ -1,8 +1,8 @@
 // The About window: version, channel, build and the live update state, with check and install.
+import { handleFrom, type SenderRule } from '../shell/ipc_guard';
+import { localWindow, openLocalWindow } from '../shell/local_windows';
+import { getMainWindow } from '../shell/main_window';
 import { ABOUT_CHANNELS } from './about_channels';
-import { handleFrom, type SenderRule } from './ipc_guard';
-import { localWindow, openLocalWindow } from './local_windows';
-import { getMainWindow } from './main_window';
 import { installDownloadedUpdate, manualCheck } from './update_centre';
 import { aboutInfo, updateState } from './update_state';
 
