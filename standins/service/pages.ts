@@ -1,4 +1,6 @@
-// Cabinet pages of the stand-in: the skeleton the remote cabinet has, per role.
+// Cabinet pages of the stand-in: the skeleton the remote cabinet has, per role, and the parts of
+// the cabinet that each area adds (cabinet/features.ts).
+import { CABINET_FEATURES } from './cabinet/features';
 import type { Role } from './data';
 
 export const SESSION_COOKIE = 'orvia_session';
@@ -43,28 +45,38 @@ export function cabinetPage(role: Role, options: CabinetOptions): string {
       ? `<div id="root"></div>`
       : role === 'student'
         ? `${studentFrame()}\n    <script>${STUDENT_CABINET_JS}</script>`
-        : `<aside class="sidebar">
+        : `<div class="teacher-shell">
+    <aside class="sidebar">
       <div class="brand"><img src="/app/brand.png" srcset="/app/brand@2x.png 2x" alt="Орвия"></div>
       <nav class="nav">
         ${nav}
+        <div class="more-items"></div>
       </nav>
     </aside>
     <main class="main">
-      <header class="topbar"><h1 id="title">${escapeHtml(ROLE_TITLES[role])}</h1></header>
+      <header class="topbar"><div class="title-block"><h1 id="title">${escapeHtml(ROLE_TITLES[role])}</h1></div><div class="header-actions"></div></header>
       <section id="app"></section>
-    </main>`;
+    </main>
+    </div>`;
+  const features = CABINET_FEATURES.filter((feature) => feature.roles.includes(role));
+  const featureStyles = features.map((feature) => (feature.css ? `<style>${feature.css}</style>` : '')).join('');
+  const featureBodies = features.map((feature) => feature.body ?? '').join('\n');
+  const featureScripts = features.map((feature) => (feature.script ? `<script>${feature.script}</script>` : '')).join('\n');
   return `<!doctype html>
 <html lang="ru">
   <head>
     <meta charset="utf-8">
     <title>Орвия — ${escapeHtml(ROLE_TITLES[role])}</title>
     <link rel="stylesheet" href="/app/cabinet.css">
+    ${featureStyles}
     ${styles}
   </head>
   <body class="cabinet cabinet-${role}">
     ${frame}
+    ${featureBodies}
     ${options.extraBody}
     <script src="/app/cabinet.js"></script>
+    ${featureScripts}
     ${scripts}
   </body>
 </html>`;
@@ -72,13 +84,16 @@ export function cabinetPage(role: Role, options: CabinetOptions): string {
 
 export const CABINET_CSS = `
 body.cabinet { margin: 0; font-family: system-ui, sans-serif; display: flex; min-height: 100vh; background: #f5f6fa; color: #1d2433; }
+.teacher-shell { flex: 1; display: grid; grid-template-columns: 232px minmax(0, 1fr); min-height: 100vh; }
 .sidebar { width: 232px; background: #fff; border-right: 1px solid #e3e6ee; padding: 16px; box-sizing: border-box; }
 .brand img { width: 40px; height: 40px; }
 .nav { display: flex; flex-direction: column; gap: 4px; margin-top: 16px; }
 .nav-item { text-align: left; border: 0; background: none; padding: 8px 10px; border-radius: 8px; font: inherit; cursor: pointer; }
 .nav-item.active { background: #eef1ff; color: #3346d3; }
 .main { flex: 1; padding: 20px 28px; }
-.topbar h1 { font-size: 22px; margin: 0 0 16px; }
+.teacher-shell .topbar { display: flex; align-items: center; justify-content: space-between; gap: 12px; margin: 0 0 16px; }
+.topbar h1 { font-size: 22px; margin: 0; }
+.header-actions { display: flex; align-items: center; gap: 8px; }
 .student-shell { flex: 1; display: flex; flex-direction: column; min-height: 100vh; }
 .student-shell .topbar { display: flex; align-items: center; gap: 16px; padding: 12px 24px; background: #fff; border-bottom: 1px solid #e3e6ee; }
 .student-shell .topbar h1 { margin: 0; font-size: 18px; }
@@ -131,7 +146,7 @@ function studentFrame(): string {
   const nav = STUDENT_TABS.map(
     ([tab, icon, label]) => `<button type="button" class="nav-item" data-tab="${tab}"><span aria-hidden="true">${icon}</span><small>${escapeHtml(label)}</small></button>`,
   ).join('');
-  return `<div id="app" class="student-shell">
+  return `<div id="app" class="student-shell app-shell">
       <header class="topbar"><h1 id="title">${escapeHtml(ROLE_TITLES.student)}</h1><strong id="pageTitle">Главная</strong><button type="button" id="roleButton" class="role-button">Ученик</button><div id="roleSheet" class="role-sheet" hidden></div></header>
       <main id="content"></main>
       <nav class="bottom-nav">${nav}</nav>

@@ -1,0 +1,13 @@
+// What each area of the remote cabinet adds to the stand-in's pages (its views, globals, stubs and
+// markup), one file per area, listed here. A role's page carries the features named for it: style
+// in its head, markup after its frame, script after the cabinet's own script.
+import type { Role } from '../data';
+
+export interface CabinetFeature {
+  roles: Role[];
+  css?: string;
+  body?: string;
+  script?: string;
+}
+
+export const CABINET_FEATURES: CabinetFeature[] = [];

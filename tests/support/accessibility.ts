@@ -1,0 +1,47 @@
+// The accessibility audit of a drawn screen: axe-core in the page, failing on every violation of
+// impact "serious" or "critical". The script goes in through the test driver's own evaluation,
+// which a page's Content Security Policy does not govern, so the product's policy stays as it is.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Frame, Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
+const BLOCKING = ['serious', 'critical'];
+
+export interface AuditOptions {
+  /** Only this part of the page (a CSS selector); the whole document by default. */
+  include?: string;
+  /** Parts left out (the cabinet's own markup that a test does not own, say). */
+  exclude?: string[];
+}
+
+export interface Violation {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** The serious and critical violations axe-core finds in the page now. */
+export async function accessibilityViolations(page: Page | Frame, options: AuditOptions = {}): Promise<Violation[]> {
+  const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  if (!present) await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(
+    async ({ include, exclude }) => {
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
+      const context = include || exclude.length ? { include: include ? [include] : undefined, exclude: exclude.map((selector) => [selector]) } : document;
+      const result = await axe.run(context, { resultTypes: ['violations'] });
+      return result.violations.map((v) => ({ rule: v.id, impact: v.impact ?? 'unknown', help: v.help, targets: v.nodes.map((n) => n.target.map(String).join(' ')) }));
+    },
+    { include: options.include ?? '', exclude: options.exclude ?? [] },
+  );
+  return found.filter((v) => BLOCKING.includes(v.impact));
+}
+
+/** Fails the test, naming each rule and element, when the screen has a serious or critical violation. */
+export async function expectAccessible(page: Page | Frame, what: string, options: AuditOptions = {}): Promise<void> {
+  const violations = await accessibilityViolations(page, options);
+  if (!violations.length) return;
+  const report = violations.map((v) => `- ${v.impact} ${v.rule} (${v.help}): ${v.targets.join(', ')}`);
+  throw new Error(`Accessibility of ${what}:\n${report.join('\n')}`);
+}
