@@ -27,6 +27,9 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
   teacher: {
     css: [
       'vendor/katex.min.css',
+      'teacher_progress.css',
+      'teacher_students_clean8.css',
+      'teacher_students_polish.css',
       'teacher_messages_polish.css',
       'desktop_premium.css',
       'reliability.css',
@@ -36,6 +39,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'teacher_finance_receipts.js',
       'vendor/katex.min.js',
       'reliability.js',
+      'teacher_progress.js',
+      'teacher_students_clean8.js',
       'teacher_messages_stage10.js',
     ],
   },

@@ -2,6 +2,7 @@
 import { seedFinance, type FinanceData } from './finance_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
+import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
 
 export type Role = 'teacher' | 'student' | 'parent';
 
@@ -24,6 +25,8 @@ export interface DataSet {
   messaging: Messaging;
   /** The student's cabinet (dashboard, payment hub, events). */
   student: StudentCabinetData;
+  /** The teacher's students: list records and card details. */
+  teacherStudents: TeacherStudentsData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -48,6 +51,7 @@ export function seedData(): DataSet {
     finance: seedFinance(),
     messaging: seedMessaging(),
     student: seedStudentCabinet(),
+    teacherStudents: seedTeacherStudents(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

@@ -32,6 +32,12 @@ export const FREE_TEXT_KEYS = new Set([
   'payer_name',
   'label',
   'reason',
+  'telegram_username',
+  'username',
+  'education_label',
+  'phone',
+  'parent_phone',
+  'detail',
 ]);
 
 export function hostile(value: unknown): unknown {

@@ -37,6 +37,14 @@ export function formatDateTime(value: unknown, timeZone?: string): string {
     : '';
 }
 
+/** "5 мар., 14:30" */
+export function formatShortDateTime(value: unknown, timeZone?: string): string {
+  const date = toDate(value);
+  return date
+    ? new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', ...zoneOption(timeZone) }).format(date)
+    : '';
+}
+
 /** Grouped digits and "₽": "12 500 ₽". */
 export function formatMoney(value: unknown): string {
   const amount = typeof value === 'number' ? value : Number(value);
@@ -46,8 +54,14 @@ export function formatMoney(value: unknown): string {
 
 export const SUBJECT_LABELS: Record<string, string> = { PHYSICS: 'Физика', CHEMISTRY: 'Химия', MATH: 'Математика' };
 
+/** A code's label, looked up upper-cased; an unknown code shows as itself, a missing one as the fallback. */
+export function codeLabel(table: Readonly<Record<string, string>>, code: unknown, fallback: string): string {
+  if (typeof code !== 'string' || !code) return fallback;
+  const key = code.toUpperCase();
+  return Object.hasOwn(table, key) ? table[key] : code;
+}
+
 /** The subject's label; an unknown code shows as itself, a missing one as the fallback. */
 export function subjectLabel(code: unknown, fallback = 'Занятие'): string {
-  if (typeof code !== 'string' || !code) return fallback;
-  return SUBJECT_LABELS[code.toUpperCase()] ?? code;
+  return codeLabel(SUBJECT_LABELS, code, fallback);
 }

@@ -8,6 +8,7 @@ import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
 import { registerStudentRoutes } from './student';
 import { registerTeacherCodeRoutes } from './teacher_code';
+import { registerTeacherStudentRoutes } from './teacher_students';
 import { registerUpdateRoutes } from './updates';
 
 export function registerRoutes(service: Service): void {
@@ -19,5 +20,6 @@ export function registerRoutes(service: Service): void {
   registerStudentRoutes(service);
   registerFinanceRoutes(service);
   registerMessageRoutes(service);
+  registerTeacherStudentRoutes(service);
   registerUpdateRoutes(service);
 }
