@@ -173,7 +173,7 @@ function generatedStatus(k: number): Fields {
 function generatedStudent(k: number): StudentRecord {
   const grade = generatedGrade(k);
   const subject = k % 37 === 0 ? 'Информатика' : SUBJECTS[k % SUBJECTS.length];
-  const goal = k % 41 === 0 ? 'Курсы' : GOALS[(k >> 1) % GOALS.length];
+  const goal = k % 41 === 0 ? 'Курсы' : GOALS[Math.floor(k / 3) % GOALS.length];
   // Active and finished students have a next lesson (a finished one keeps the service's date).
   const withLesson = k % 8 < 4 || k % 16 === 7;
   const record: StudentRecord = {
