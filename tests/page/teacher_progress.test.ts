@@ -1,27 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/accessibility';
-import { openCabinet, type Cabinet } from '../support/cabinet';
-import { until } from '../support/host';
 import { useService } from '../support/service';
+import { useTeacherCabinet } from '../support/teacher_cabinet';
 
 const NOW = '2026-03-05T09:00:00Z';
 const STUDENTS = '/api/teacher/students';
 const NO_ANSWER = 'Не удалось выполнить запрос. Проверьте подключение и попробуйте ещё раз.';
 
 const service = useService();
-let cabinet: Cabinet | null = null;
+const teacher = useTeacherCabinet(service, NOW);
 let page: Page;
-let seededRoutes = 0;
-
-beforeAll(() => {
-  seededRoutes = service.router.mark();
-});
-afterEach(async () => {
-  await cabinet?.close();
-  cabinet = null;
-  service.router.restore(seededRoutes);
-});
 
 /** Three active students with a next lesson (one of them paused), two without, one finished. */
 const SIX = [
@@ -33,10 +22,8 @@ const SIX = [
   { id: 6, name: 'Егор', grade: 7, main_subject: 'MATH', study_goal: 'OGE', next_lesson: '2026-03-08T12:00:00+03:00', active: false },
 ];
 
-async function open(): Promise<Page> {
-  cabinet = await openCabinet(service, { role: 'teacher', clockAt: NOW });
-  page = cabinet.page;
-  return page;
+async function open(): Promise<void> {
+  page = await teacher.open();
 }
 
 async function openProgress(): Promise<void> {
@@ -171,25 +158,6 @@ describe('progress screen', () => {
     } finally {
       await service.goOnline();
     }
-  });
-
-  it('an answer that arrives after the teacher went on leaves the other screen', async () => {
-    let release = () => undefined as void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const own = service.router.match('GET', STUDENTS)!.handler;
-    service.router.get(STUDENTS, async (ctx) => {
-      await gate;
-      await own(ctx);
-    });
-    await open();
-    const loading = page.evaluate(() => (window as unknown as { teacherProgress(): Promise<void> }).teacherProgress());
-    await until(() => service.requestsTo(STUDENTS).length === 1, 'progress request');
-    await page.click('nav [data-view="payments"]');
-    await page.waitForSelector('.finance-head');
-    release();
-    await loading;
-    expect(await page.locator('.progress-shell').count()).toBe(0);
-    expect(await page.locator('#app .finance-head').count()).toBe(1);
   });
 
   it('draws hostile names and failure messages as text, and no script runs', async () => {

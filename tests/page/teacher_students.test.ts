@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Handler } from '../../standins/service/http';
 import { expectAccessible } from '../support/accessibility';
-import { openCabinet, type Cabinet } from '../support/cabinet';
 import { until } from '../support/host';
 import { useService } from '../support/service';
+import { useTeacherCabinet } from '../support/teacher_cabinet';
 
 const NOW = '2026-03-05T09:00:00Z';
 const LIST = '/api/teacher/crm/students';
@@ -14,45 +14,17 @@ const TIMEOUT = 'Сервер отвечает долго. Проверьте р
 const NO_ANSWER = 'Не удалось выполнить запрос. Проверьте подключение и попробуйте ещё раз.';
 
 const service = useService();
-let cabinet: Cabinet | null = null;
+const teacher = useTeacherCabinet(service, NOW);
+const hold = teacher.hold;
 let page: Page;
-let seededRoutes = 0;
-
-beforeAll(() => {
-  seededRoutes = service.router.mark();
-});
-afterEach(async () => {
-  for (const release of gates.values()) release();
-  gates.clear();
-  await cabinet?.close();
-  cabinet = null;
-  service.router.restore(seededRoutes);
-});
-
-/** Answers of a route held until the test lets them go (those `when` picks); the route's own answer follows. */
-const gates = new Map<string, () => void>();
-function hold(method: 'GET' | 'POST', path: string, when: (query: Record<string, string>) => boolean = () => true): () => void {
-  const own = service.router.match(method, path)!.handler;
-  let release = () => undefined as void;
-  const wait = new Promise<void>((resolve) => (release = resolve));
-  gates.set(`${method} ${path}`, release);
-  service.router.add(method, path, async (ctx) => {
-    if (when(ctx.query)) await wait;
-    await own(ctx);
-  });
-  return release;
-}
 
 /** The list route answers these records. */
 function answerList(body: unknown): void {
   service.router.get(LIST, (ctx) => ctx.json(200, body));
 }
 
-/** The teacher cabinet on the page's own clock, started at NOW. */
-async function open(): Promise<Page> {
-  cabinet = await openCabinet(service, { role: 'teacher', clockAt: NOW });
-  page = cabinet.page;
-  return page;
+async function open(): Promise<void> {
+  page = await teacher.open();
 }
 
 /** The students view from the side menu, drawn. */
@@ -274,7 +246,6 @@ describe('students list', () => {
       await loadFails(expected);
     }
 
-    service.router.restore(seededRoutes);
     Object.assign(service.faults, { hang: true, match: (path: string) => path === LIST });
     await page.click('nav [data-view="students"]');
     await page.waitForSelector('.ts-loading');
@@ -496,17 +467,20 @@ describe('the way back and the ways in', () => {
 });
 
 describe('answers that come late', () => {
-  it('a students answer that arrives after "Оплаты" was opened leaves the payments screen', async () => {
+  it.each([
+    ['students list', 'teacherStudentsClean', LIST, '.ts-screen'],
+    ['progress screen', 'teacherProgress', '/api/teacher/students', '.progress-shell'],
+  ])('a %s answer that arrives after "Оплаты" was opened leaves the payments screen', async (_screen, draw, path, drawn) => {
     await open();
-    const release = hold('GET', LIST);
-    // What the cabinet's students view calls; its promise settles once the answer was dealt with.
-    const loading = page.evaluate(() => (window as unknown as { teacherStudentsClean(): Promise<void> }).teacherStudentsClean());
-    await until(() => service.requestsTo(LIST).length === 1, 'students request');
+    const release = hold('GET', path);
+    // What the cabinet's view calls; its promise settles once the answer was dealt with.
+    const loading = page.evaluate((name) => (window as unknown as Record<string, () => Promise<void>>)[name](), draw);
+    await until(() => service.requestsTo(path).length === 1, 'screen request');
     await page.click('nav [data-view="payments"]');
     await page.waitForSelector('.finance-head');
     release();
     await loading;
-    expect(await page.locator('.ts-screen').count()).toBe(0);
+    expect(await page.locator(drawn).count()).toBe(0);
     expect(await page.locator('#app .finance-head').count()).toBe(1);
     expect(await text('#title')).toBe('Оплаты');
   });
