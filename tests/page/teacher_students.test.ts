@@ -40,7 +40,9 @@ async function openCard(id: unknown): Promise<void> {
 const text = (selector: string) => page.locator(selector).first().innerText();
 const texts = (selector: string) => page.locator(selector).allInnerTexts();
 const tabs = () => texts('.ts-tabs button');
-const names = (group?: string) => texts(group ? `.ts-section[data-group="${group}"] .ts-name` : '.ts-name');
+/** Entries out of view are not laid out, so their texts are read from the markup. */
+const contents = (selector: string) => page.locator(selector).allTextContents();
+const names = () => contents('.ts-name');
 const plain = (value: string) => value.replace(/\u00a0/g, ' ');
 
 describe('students list', () => {
@@ -118,7 +120,7 @@ describe('students list', () => {
 
     await page.locator('#tsSearch').pressSequentially('olympiad');
     expect(await page.locator('.ts-card').count()).toBe(olympiad);
-    for (const meta of await texts('.ts-meta')) expect(meta).toMatch(/^Олимпиада · /);
+    for (const meta of await contents('.ts-meta')) expect(meta).toMatch(/^Олимпиада · /);
     expect(await tabs()).toEqual(counts);
     await page.fill('#tsSearch', 'олимпиада');
     expect(await text('.ts-sections')).toBe('По выбранным фильтрам учеников не найдено');
@@ -137,7 +139,7 @@ describe('students list', () => {
     await page.selectOption('#tsGoal', 'EGE');
     await page.click('[data-ts-tab="paused"]');
     expect(await page.locator('.ts-section').count()).toBe(1);
-    const metas = await texts('.ts-section[data-group="paused"] .ts-meta');
+    const metas = await contents('.ts-section[data-group="paused"] .ts-meta');
     expect(metas.length).toBeGreaterThan(0);
     expect(new Set(metas)).toEqual(new Set(['ЕГЭ · Химия']));
     expect(await tabs()).toEqual(counts);
