@@ -102,10 +102,18 @@ function atName(value: unknown): string {
   return name ? `@${name}` : '';
 }
 
-/** The connected channels with their wide labels; a channel object present counts, whatever it says. */
-function channelsOf(record: StudentRecord): Array<{ code: 'tg' | 'vk'; letters: string; tip: string; label: string }> {
+interface ChannelMark {
+  code: 'tg' | 'vk';
+  letters: string;
+  tip: string;
+  /** What the wide form writes beside the badge. */
+  label: string;
+}
+
+/** The connected channels; a channel object present counts, whatever it says. */
+function channelsOf(record: StudentRecord): ChannelMark[] {
   const channels = objectOf(record.channels);
-  const found: Array<{ code: 'tg' | 'vk'; letters: string; tip: string; label: string }> = [];
+  const found: ChannelMark[] = [];
   if (channels.telegram) found.push({ code: 'tg', letters: 'TG', tip: 'Telegram подключён', label: atName(objectOf(channels.telegram).username) || 'Telegram' });
   else if (isSet(record.telegram_id) || fieldText(record.telegram_username)) found.push({ code: 'tg', letters: 'TG', tip: 'Telegram подключён', label: atName(record.telegram_username) || 'Telegram' });
   if (channels.vk) {
