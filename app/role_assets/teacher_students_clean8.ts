@@ -509,15 +509,15 @@ function detailLines(kind: HistoryKind, r: StudentRecord): Array<[string, unknow
 }
 
 function historyMarkup(kind: HistoryKind, card: CardView): string {
-  const spec = HISTORY[kind];
-  const records = spec.records(card);
+  const panel = HISTORY[kind];
+  const records = panel.records(card);
   const rows = records.slice(0, HISTORY_ROWS).map((record, i) => {
     const [title, second, side] = rowParts(kind, record);
     const box = `tsDetails-${kind}-${i}`;
     return html`<li><button type="button" class="ts-history-row" data-kind="${kind}" data-id="${fieldText(record.id)}" aria-expanded="false" aria-controls="${box}"><span class="ts-row-main"><b>${title}</b><small>${second}</small></span><span class="ts-row-side">${side}</span><span class="ts-row-arrow" aria-hidden="true">⌄</span></button><div class="ts-row-details" id="${box}" hidden></div></li>`;
   });
-  const body = rows.length ? `<ul class="ts-history-list">${rows.join('')}</ul>` : html`<p class="ts-empty">${spec.empty}</p>`;
-  return html`<section class="ts-panel ts-history" data-history="${kind}"><div class="ts-panel-head"><div><p class="ts-kicker">${spec.kicker}</p><h3>${spec.heading}</h3></div><span class="ts-count">${records.length}</span></div>${raw(body)}</section>`;
+  const body = rows.length ? `<ul class="ts-history-list">${rows.join('')}</ul>` : html`<p class="ts-empty">${panel.empty}</p>`;
+  return html`<section class="ts-panel ts-history" data-history="${kind}"><div class="ts-panel-head"><div><p class="ts-kicker">${panel.kicker}</p><h3>${panel.heading}</h3></div><span class="ts-count">${records.length}</span></div>${raw(body)}</section>`;
 }
 
 function cardMarkup(card: CardView): string {
