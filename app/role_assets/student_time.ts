@@ -141,8 +141,10 @@ function start(): void {
     clock.type = 'button';
     clock.id = 'studentLocalClock';
     clock.className = 'student-local-clock';
-    clock.setAttribute('aria-label', 'Изменить часовой пояс ученика');
-    clock.innerHTML = '<span class="student-local-clock-face">--:--</span><span class="student-local-clock-zone">Определяем часовой пояс…</span>';
+    // The name goes on with the time and zone the button shows, so speech control finds it by them.
+    clock.setAttribute('aria-labelledby', 'studentLocalClockName studentLocalClock');
+    clock.innerHTML =
+      '<span id="studentLocalClockName" hidden>Изменить часовой пояс ученика</span><span class="student-local-clock-face">--:--</span><span class="student-local-clock-zone">Определяем часовой пояс…</span>';
     clock.addEventListener('click', openPicker);
     const roleButton = topbar.querySelector('#roleButton');
     if (roleButton) roleButton.before(clock);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as AboutWindow from '../../app/updates/about_window';
 import type * as UpdateStateModule from '../../app/updates/update_state';
 import { publishUpdate } from '../../standins/service/routes/updates';
+import { expectAccessible } from '../support/accessibility';
 import { useService } from '../support/service';
 import { startHost, until, type Host, type HostOptions } from '../support/host';
 
@@ -53,6 +54,7 @@ describe('About window', () => {
     }));
     expect(info).toEqual({ version: '0.3.0', channel: 'Stable', platform: `linux · ${process.arch}`, build: 'Build 0123456789ab' });
     expect(await view(page)).toMatchObject({ title: 'Установлена актуальная версия', dot: 'dot dot-ok' });
+    await expectAccessible(page, 'the About window in the current state');
     expect(about.openAboutWindow()).toBe(true);
     expect(host!.standin.windows().filter((w) => w.options.title === 'Об Орвии')).toHaveLength(1);
   });
@@ -77,6 +79,7 @@ describe('About window', () => {
       return Object.entries(expected).every(([key, value]) => shown[key as keyof typeof shown] === value);
     }, 'pushed state shown');
     expect(await view(page)).toMatchObject(expected);
+    await expectAccessible(page, `the About window in the ${push.status} state`);
   });
 
   it('the check button asks the host and shows its answer; the close button closes', async () => {

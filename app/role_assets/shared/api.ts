@@ -25,6 +25,26 @@ export function apiPath(path: string): string {
   return path.startsWith('/api/') ? path : `/api${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
+/**
+ * A step of the call that can fail without an answer (network down, connection refused): such a
+ * failure becomes API_FAILED with status 0. A time-out or a cancel (an AbortError) keeps its own words.
+ */
+async function answered<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
+    throw new ApiError(API_FAILED, 0, null);
+  }
+}
+
+/** The words a screen shows for a failed call: the answer's `error`, else `otherwise`; a call without an answer keeps API_FAILED. */
+export function failureWords(error: ApiError, otherwise: string): string {
+  const said = (error.data as { error?: unknown } | null)?.error;
+  if (typeof said === 'string' && said) return said;
+  return error.status === 0 ? error.message : otherwise;
+}
+
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const method = (options.method ?? (options.body !== undefined || options.form ? 'POST' : 'GET')).toUpperCase();
   const init: RequestInit = { method, credentials: 'same-origin', cache: 'no-store', headers: { accept: 'application/json' }, signal: options.signal };
@@ -33,8 +53,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     init.body = JSON.stringify(options.body ?? {});
     (init.headers as Record<string, string>)['content-type'] = 'application/json';
   }
-  const response = await fetch(apiPath(path), init);
-  const text = await response.text();
+  const response = await answered(() => fetch(apiPath(path), init));
+  const text = await answered(() => response.text());
   let data: unknown;
   try {
     data = text ? JSON.parse(text) : null;
