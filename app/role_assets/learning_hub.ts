@@ -4,7 +4,7 @@
 // any element with `data-learning-open` or `data-learning-user`, and from `OrviaLearningHub.open`.
 import { api, ApiError } from './shared/api';
 import { html, raw, safeLinkUrl, type TrustedMarkup } from './shared/escape';
-import { formatDate, formatDateTime, SUBJECT_LABELS, subjectLabel } from './shared/format';
+import { formatDate, formatDateTime, isTimeZone, SUBJECT_LABELS, subjectLabel } from './shared/format';
 import { studentTime } from './shared/student_time';
 
 type Role = 'teacher' | 'student' | 'parent';
@@ -92,24 +92,14 @@ function people(value: unknown): Person[] {
 
 // ---- times ----
 
-function isZone(zone: unknown): zone is string {
-  if (typeof zone !== 'string' || !zone) return false;
-  try {
-    new Intl.DateTimeFormat('ru-RU', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
 /** The zone the student's cabinet shows times in, else the device's. */
-const cabinetZone = (): string => [studentTime()?.preference?.zone].find(isZone) ?? deviceZone();
+const cabinetZone = (): string => [studentTime()?.preference?.zone].find(isTimeZone) ?? deviceZone();
 
 /** Day, month's name, hour and minute in the given zone, else the cabinet's; nothing when it cannot be shown. */
 function when(value: unknown, zone?: unknown): string {
   if (!str(value)) return '';
-  return formatDateTime(str(value), isZone(zone) ? zone : cabinetZone());
+  return formatDateTime(str(value), isTimeZone(zone) ? zone : cabinetZone());
 }
 
 /** A wished day as a Russian date; any other text as written. */

@@ -14,6 +14,7 @@ import {
   type StudentRecord,
 } from '../learning_data';
 import type { Service } from '../server';
+import { isZone } from './student';
 
 type Fields = Record<string, unknown>;
 
@@ -24,16 +25,6 @@ const MAX_TEXT = 4000;
 const isSubject = (value: unknown): value is string => SUBJECTS.includes(value as (typeof SUBJECTS)[number]);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const filled = (value: unknown): boolean => text(value).trim() !== '';
-
-function isZone(zone: unknown): zone is string {
-  if (typeof zone !== 'string' || !zone) return false;
-  try {
-    new Intl.DateTimeFormat('ru-RU', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The wall-clock date and time of an instant in a zone. */
 function wallClock(instant: number, zone: string): { date: string; time: string } {
@@ -151,11 +142,11 @@ export function registerLearningRoutes(service: Service): void {
     const stepsValid = list.every((step) => filled(step?.title) && text(step.title).length <= 160 && STEP_STATUSES.includes(step.status as (typeof STEP_STATUSES)[number]));
     if (list.length < 1 || list.length > 50 || !stepsValid) return refuse(ctx, 'invalid_steps');
     const data = learning();
-    // One plan per student and subject: the save replaces the subject's plan.
-    student.record.plans = [
-      ...student.record.plans.filter((plan) => plan.subject !== subject),
-      { id: data.nextId++, subject, target: text(target), target_date: date, steps: list.map((step) => ({ id: data.nextId++, title: text(step.title), status: String(step.status) })) },
-    ];
+    const plan = { id: data.nextId++, subject, target: text(target), target_date: date, steps: list.map((step) => ({ id: data.nextId++, title: text(step.title), status: String(step.status) })) };
+    // One plan per student and subject: the save replaces the subject's plan in its place.
+    const plans = student.record.plans;
+    const at = plans.findIndex((p) => p.subject === subject);
+    student.record.plans = at < 0 ? [...plans, plan] : plans.map((p, i) => (i === at ? plan : p));
     ctx.json(200, { ok: true });
   });
 
@@ -167,11 +158,10 @@ export function registerLearningRoutes(service: Service): void {
     if (!lesson) return refuse(ctx, 'lesson_not_found');
     if (!filled(input.topics)) return refuse(ctx, 'text_required');
     if ([input.topics, input.achievement, input.next_step].some((value) => text(value).length > MAX_TEXT)) return refuse(ctx, 'text_too_long');
-    // One summary per lesson: the save replaces the lesson's summary.
-    student.record.summaries = [
-      ...student.record.summaries.filter((s) => s.lesson_id !== lesson.id),
-      { lesson_id: lesson.id, start_time: lesson.start_time, published: input.published === true, topics: text(input.topics), achievement: text(input.achievement), next_step: text(input.next_step) },
-    ];
+    const summary = { lesson_id: lesson.id, start_time: lesson.start_time, published: input.published === true, topics: text(input.topics), achievement: text(input.achievement), next_step: text(input.next_step) };
+    // One summary per lesson: the save replaces the lesson's summary in its place.
+    const summaries = student.record.summaries;
+    student.record.summaries = summaries.some((s) => s.lesson_id === lesson.id) ? summaries.map((s) => (s.lesson_id === lesson.id ? summary : s)) : [...summaries, summary];
     ctx.json(200, { ok: true });
   });
 
