@@ -107,6 +107,16 @@ const wishedDay = (value: unknown): string => (/^\d{4}-\d{2}-\d{2}$/.test(str(va
 
 // ---- requests ----
 
+/** A failure told in the words the user sees. */
+class Failure extends Error {}
+
+/** What the user sees of a failure; anything not told in words is a fault of the page, logged. */
+function wordsOf(error: unknown): string {
+  if (error instanceof Failure) return error.message;
+  console.error('[learning-hub]', error);
+  return FALLBACK;
+}
+
 function failureText(error: unknown): string {
   if (error instanceof Error && error.name === 'AbortError') return TIMED_OUT;
   if (error instanceof ApiError && error.status > 0) return Object.hasOwn(ERROR_WORDS, error.message) ? ERROR_WORDS[error.message] : FALLBACK;
@@ -118,7 +128,7 @@ async function request(path: string, body?: Json): Promise<unknown> {
   try {
     return await api(path, { body, timeoutMs: LIMIT_MS });
   } catch (error) {
-    throw new Error(failureText(error), { cause: error });
+    throw new Failure(failureText(error), { cause: error });
   }
 }
 
@@ -175,7 +185,7 @@ function install(): void {
       const me = await record('/auth/me');
       if (!current()) return;
       const role = str(obj(me.session).role).toLowerCase();
-      if (me.authenticated !== true || (role !== 'teacher' && role !== 'student' && role !== 'parent')) throw new Error(SIGN_IN);
+      if (me.authenticated !== true || (role !== 'teacher' && role !== 'student' && role !== 'parent')) throw new Failure(SIGN_IN);
       let students: Person[] = [];
       if (role === 'teacher') {
         const answer = await request('/teacher/students');
@@ -194,7 +204,7 @@ function install(): void {
       await load(opening);
     } catch (error) {
       if (!current() || !panel()) return;
-      panel()!.innerHTML = html`${closeButton()}<h2 class="lh-title">Учебный план</h2><p class="lh-alert" role="alert">${(error as Error).message || FALLBACK}</p><button type="button" class="lh-primary" data-action="retry">Повторить</button>`;
+      panel()!.innerHTML = html`${closeButton()}<h2 class="lh-title">Учебный план</h2><p class="lh-alert" role="alert">${wordsOf(error)}</p><button type="button" class="lh-primary" data-action="retry">Повторить</button>`;
       panel()!.querySelector<HTMLElement>('[data-action="retry"]')!.dataset.preferred = str(preferredId);
       focusClose();
     }
@@ -230,7 +240,6 @@ function install(): void {
     draw(s);
   }
 
-
   // ---- drawing ----
 
   function draw(s: OpenState): void {
@@ -250,7 +259,7 @@ function install(): void {
     focusClose();
   }
 
-  const section = (title: string, body: TrustedMarkup[] | TrustedMarkup): TrustedMarkup => markup`<section class="lh-section"><h3>${title}</h3>${body}</section>`;
+  const section = (title: string, body: TrustedMarkup[]): TrustedMarkup => markup`<section class="lh-section"><h3>${title}</h3>${body}</section>`;
   const empty = (text: string): TrustedMarkup => markup`<p class="lh-empty">${text}</p>`;
   const labelled = (caption: string, detail: unknown): TrustedMarkup | '' => (str(detail) ? markup`<p class="lh-caption">${caption}</p><p class="lh-text">${str(detail)}</p>` : '');
   const editButton = (action: string, index: number): TrustedMarkup => markup`<button type="button" class="lh-ghost" data-action="${action}" data-index="${index}">Изменить</button>`;
@@ -399,7 +408,7 @@ function install(): void {
 
   async function searchSlot(form: HTMLFormElement): Promise<string> {
     const start = new Date(fieldOf(form, 'start').value);
-    if (Number.isNaN(start.getTime())) throw new Error(FALLBACK);
+    if (Number.isNaN(start.getTime())) throw new Failure(FALLBACK);
     const slot = { start_at: start.toISOString(), duration: fieldOf(form, 'duration').value, subject: fieldOf(form, 'subject').value };
     const hits = await items(query('/teacher/learning/waiting', slot));
     const area = panel()?.querySelector('[data-area="slot-hits"]');
@@ -492,7 +501,7 @@ function install(): void {
       const done = await action();
       if (status && opening === openings) status.textContent = done ?? '';
     } catch (error) {
-      if (status && opening === openings) status.textContent = (error as Error).message;
+      if (status && opening === openings) status.textContent = wordsOf(error);
     } finally {
       button.disabled = false;
     }
@@ -598,7 +607,7 @@ function install(): void {
       await action.run();
       if (opening === openings && action.success) setStatus(action.success);
     } catch (error) {
-      if (opening === openings) setStatus((error as Error).message);
+      if (opening === openings) setStatus(wordsOf(error));
     } finally {
       button.disabled = false;
     }
@@ -645,7 +654,7 @@ function install(): void {
       chooser.value = str(s.shownId);
       area?.removeAttribute('inert');
       area?.removeAttribute('aria-busy');
-      setStatus((error as Error).message);
+      setStatus(wordsOf(error));
     }
   }
 

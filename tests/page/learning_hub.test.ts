@@ -29,18 +29,15 @@ afterEach(async () => {
   service.router.restore(seededRoutes);
 });
 
-/**
- * The role's cabinet on a Moscow computer, its clock starting at NOW; `paused` stops the clock there
- * for tests that move it themselves (the audit needs a running one).
- */
-async function openRole(role: Role, options: Partial<CabinetOptions> & { paused?: boolean } = {}): Promise<Page> {
-  const { paused, beforeLoad, ...rest } = options;
+/** The role's cabinet on a Moscow computer with the page's clock paused at NOW. */
+async function openRole(role: Role, options: Partial<CabinetOptions> = {}): Promise<Page> {
+  const { beforeLoad, ...rest } = options;
   cabinet = await openCabinet(service, {
     role,
-    clockAt: paused ? Date.parse(NOW) - 1_000 : NOW,
+    clockAt: Date.parse(NOW) - 1_000,
     ...rest,
     beforeLoad: async (p) => {
-      if (paused) await p.clock.pauseAt(NOW);
+      await p.clock.pauseAt(NOW);
       await beforeLoad?.(p);
     },
   });
@@ -52,7 +49,7 @@ const learning = () => service.data.learning;
 const overlayCount = () => page.locator('#learningHubOverlay').count();
 const status = () => page.locator('#lhStatus').innerText();
 
-/** Waits for a condition in the page, polled from outside: the page's own clock may stand still. */
+/** Waits for a condition in the page from outside: the page's own timers stand still on the paused clock. */
 async function pageUntil<A>(probe: (arg: A) => boolean, arg: A, what: string): Promise<void> {
   await until(() => page.evaluate(probe as (arg: unknown) => boolean, arg), what).catch(async (error: Error) => {
     const panel = await page.evaluate(() => document.getElementById('learningHubPanel')?.innerText ?? '(no panel)');
@@ -93,8 +90,8 @@ const section = (title: string) => `.lh-section:has(> h3:text-is("${title}"))`;
 const sectionTitles = () => page.locator('.lh-grid > .lh-section > h3').allInnerTexts();
 
 /** The teacher's record of a student, opened by script. */
-async function openTeacherHub(id: number, name: string, paused = false): Promise<void> {
-  await openRole('teacher', { paused });
+async function openTeacherHub(id: number, name: string): Promise<void> {
+  await openRole('teacher');
   await page.evaluate((n) => (window as unknown as PageWindow).OrviaLearningHub.open(n), id);
   await drawn(name);
 }
@@ -352,7 +349,7 @@ describe('answers that come late', () => {
   });
 
   it('a call without an answer ends after 15 s on the page clock', async () => {
-    await openRole('teacher', { paused: true });
+    await openRole('teacher');
     service.faults.match = (path) => path === '/api/teacher/learning';
     service.faults.hang = true;
     await page.evaluate(() => void (window as unknown as PageWindow).OrviaLearningHub.open(2));
@@ -569,7 +566,7 @@ describe('materials', () => {
 
 describe('failures', () => {
   it('tells each error code, an unknown one, a failed connection and a slow call in its words', async () => {
-    await openTeacherHub(2, 'Миша Иванов', true);
+    await openTeacherHub(2, 'Миша Иванов');
     const form = 'form[data-form="topic"]';
     await page.fill(`${form} [name="topic"]`, 'Тема');
     await page.fill(`${form} [name="description"]`, 'Ошибка');
