@@ -13,6 +13,7 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
   student: {
     css: [
       'vendor/katex.min.css',
+      'learning_hub.css',
       'student_stage1_home.css',
       'desktop_premium.css',
       'reliability.css',
@@ -21,12 +22,14 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'vendor/katex.min.js',
       'reliability.js',
       'student_time.js',
+      'learning_hub.js',
       'student_stage1_home.js',
     ],
   },
   teacher: {
     css: [
       'vendor/katex.min.css',
+      'learning_hub.css',
       'teacher_messages_polish.css',
       'desktop_premium.css',
       'reliability.css',
@@ -36,12 +39,14 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'teacher_finance_receipts.js',
       'vendor/katex.min.js',
       'reliability.js',
+      'learning_hub.js',
       'teacher_messages_stage10.js',
     ],
   },
   parent: {
     css: [
       'vendor/katex.min.css',
+      'learning_hub.css',
       'parent/app.css',
       'parent/parent_clean.css',
       'desktop_parent_app.css',
@@ -50,6 +55,7 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
     ],
     js: [
       'reliability.js',
+      'learning_hub.js',
       'parent/app.js',
     ],
   },

@@ -32,6 +32,11 @@ export const FREE_TEXT_KEYS = new Set([
   'payer_name',
   'label',
   'reason',
+  'target',
+  'topics',
+  'achievement',
+  'next_step',
+  'practice',
 ]);
 
 export function hostile(value: unknown): unknown {

@@ -116,7 +116,7 @@ describe('dashboard and child page', () => {
   it('shows the parent, the nearest lesson, the metrics, both children and the schedule', async () => {
     const page = await openParent();
     await waitForRenders(page, 1);
-    expect(await texts(page, '#root > header')).toEqual(['Орвия Здравствуйте, Ольга Иванова Обновить']);
+    expect(await texts(page, '#root > header')).toEqual(['Орвия Здравствуйте, Ольга Иванова Обновить Учебный план']);
     expect(await texts(page, '#root main.wrap > section.card.parent-focus:first-child')).toEqual(['Ближайшее занятие Миша Иванов 06 мар., 15:00 · время расписания · Физика']);
     expect(await texts(page, '#root main.wrap > .metrics .metric')).toEqual([
       'Ближайшие занятия 2',
@@ -143,7 +143,7 @@ describe('dashboard and child page', () => {
     await waitForRenders(page, 1);
     await clickToRender(page, '#root .student-card[data-student="2"]');
     expect(service.requestsTo('/api/parent/student').at(-1)?.query).toEqual({ id: '2' });
-    expect(await texts(page, '#root > header')).toEqual(['← Назад Ученик Миша Иванов']);
+    expect(await texts(page, '#root > header')).toEqual(['← Назад Ученик Миша Иванов Учебный план']);
     expect(await texts(page, '#root main.wrap > .metrics .metric')).toEqual(['Проведено занятий 12', 'Впереди 2', 'Баланс 2 ч 30 мин включая 30 мин бонусных']);
     expect(await texts(page, '#root main.wrap > section')).toEqual([
       'Проведено занятий 12 Впереди 2 Баланс 2 ч 30 мин включая 30 мин бонусных',

@@ -19,6 +19,16 @@ export interface ApiOptions {
   signal?: AbortSignal;
   /** Sent as multipart: the browser sets the content type with its boundary. */
   form?: FormData;
+  /** A time limit of the caller's own, shorter than the page-wide one: the call then fails with `ApiTimeout`. */
+  timeoutMs?: number;
+}
+
+/** A call ended by its own `timeoutMs`; named as the platform names an abort, which is how page modules tell a time-out. */
+export class ApiTimeout extends Error {
+  constructor() {
+    super('timeout');
+    this.name = 'AbortError';
+  }
 }
 
 export function apiPath(path: string): string {
@@ -46,6 +56,7 @@ export function failureWords(error: ApiError, otherwise: string): string {
 }
 
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  if (options.timeoutMs !== undefined) return withinLimit<T>(path, options);
   const method = (options.method ?? (options.body !== undefined || options.form ? 'POST' : 'GET')).toUpperCase();
   const init: RequestInit = { method, credentials: 'same-origin', cache: 'no-store', headers: { accept: 'application/json' }, signal: options.signal };
   if (options.form) init.body = options.form;
@@ -66,4 +77,20 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     throw new ApiError(error, response.status, data);
   }
   return data as T;
+}
+
+async function withinLimit<T>(path: string, { timeoutMs, signal, ...options }: ApiOptions): Promise<T> {
+  const own = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    own.abort();
+  }, timeoutMs);
+  try {
+    return await api<T>(path, { ...options, signal: signal ? AbortSignal.any([signal, own.signal]) : own.signal });
+  } catch (error) {
+    throw timedOut ? new ApiTimeout() : error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
