@@ -14,16 +14,13 @@ const ROLE_PATHS: Record<Role, string> = { student: '/app/', teacher: '/app/teac
 /** Longer than the injector's late attempt, so that one run's attempts end before the next load. */
 const SETTLE_MS = 1000;
 
-/** The host's modules get the Electron and update-client stand-ins, as in the tests. */
+/** The host's modules and the update client get the Electron stand-in, as in the tests. */
 function useElectronStandin(): void {
-  const standins: Record<string, string> = {
-    electron: join(__dirname, '..', 'standins', 'electron', 'index.ts'),
-    'electron-updater': join(__dirname, '..', 'standins', 'electron_updater', 'index.ts'),
-  };
+  const standin = join(__dirname, '..', 'standins', 'electron', 'index.ts');
   const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
   const resolve = loader._resolveFilename;
   loader._resolveFilename = function (request: string, ...rest: unknown[]) {
-    return resolve.call(this, standins[request] ?? request, ...rest);
+    return resolve.call(this, request === 'electron' ? standin : request, ...rest);
   };
 }
 

@@ -13,6 +13,7 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
   student: {
     css: [
       'vendor/katex.min.css',
+      'learning_hub.css',
       'student_stage1_home.css',
       'desktop_premium.css',
       'reliability.css',
@@ -21,12 +22,14 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'vendor/katex.min.js',
       'reliability.js',
       'student_time.js',
+      'learning_hub.js',
       'student_stage1_home.js',
     ],
   },
   teacher: {
     css: [
       'vendor/katex.min.css',
+      'learning_hub.css',
       'teacher_progress.css',
       'teacher_students_clean8.css',
       'teacher_students_polish.css',
@@ -39,6 +42,7 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'teacher_finance_receipts.js',
       'vendor/katex.min.js',
       'reliability.js',
+      'learning_hub.js',
       'teacher_progress.js',
       'teacher_students_clean8.js',
       'teacher_messages_stage10.js',
@@ -47,6 +51,7 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
   parent: {
     css: [
       'vendor/katex.min.css',
+      'learning_hub.css',
       'parent/app.css',
       'parent/parent_clean.css',
       'desktop_parent_app.css',
@@ -55,6 +60,7 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
     ],
     js: [
       'reliability.js',
+      'learning_hub.js',
       'parent/app.js',
     ],
   },

@@ -219,6 +219,7 @@ declare global {
     let footer = document.querySelector('footer');
     if (!footer) {
       footer = document.createElement('footer');
+      footer.className = 'ar-footer';
       document.body.append(footer);
     }
     const button = document.createElement('button');

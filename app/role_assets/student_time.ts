@@ -4,6 +4,7 @@ import { api, ApiError } from './shared/api';
 import { html, raw } from './shared/escape';
 
 import { isDesktopPage } from './shared/desktop_flag';
+import { isTimeZone } from './shared/format';
 import { studentTime, type Lesson, type LessonField, type StudentTimeApi, type StudentTimezone } from './shared/student_time';
 
 const CLOCK_REFRESH_MS = 5 * 60_000;
@@ -27,16 +28,6 @@ const PRESETS: ReadonlyArray<readonly [string, string]> = [
   ['Europe/Berlin', 'Берлин'],
   ['Asia/Bangkok', 'Бангкок'],
 ];
-
-function isZone(zone: unknown): zone is string {
-  if (typeof zone !== 'string') return false;
-  try {
-    new Intl.DateTimeFormat('ru-RU', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function systemZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || '';
@@ -67,7 +58,7 @@ function start(): void {
   function setTimezone(value: unknown): boolean {
     if (!value || typeof value !== 'object') return false;
     const { zone, label, selected } = value as { zone?: unknown; label?: unknown; selected?: unknown };
-    if (!isZone(zone)) return false;
+    if (!isTimeZone(zone)) return false;
     preference = { zone, label: typeof label === 'string' && label ? label : zone, selected: selected === true };
     failed = false;
     lastLoad = Date.now();
@@ -141,8 +132,10 @@ function start(): void {
     clock.type = 'button';
     clock.id = 'studentLocalClock';
     clock.className = 'student-local-clock';
-    clock.setAttribute('aria-label', 'Изменить часовой пояс ученика');
-    clock.innerHTML = '<span class="student-local-clock-face">--:--</span><span class="student-local-clock-zone">Определяем часовой пояс…</span>';
+    // The name goes on with the time and zone the button shows, so speech control finds it by them.
+    clock.setAttribute('aria-labelledby', 'studentLocalClockName studentLocalClock');
+    clock.innerHTML =
+      '<span id="studentLocalClockName" hidden>Изменить часовой пояс ученика</span><span class="student-local-clock-face">--:--</span><span class="student-local-clock-zone">Определяем часовой пояс…</span>';
     clock.addEventListener('click', openPicker);
     const roleButton = topbar.querySelector('#roleButton');
     if (roleButton) roleButton.before(clock);
@@ -184,7 +177,7 @@ function start(): void {
       shown?.remove();
       return;
     }
-    if (!isZone(computer)) return;
+    if (!isTimeZone(computer)) return;
     const signature = `${preference.zone}|${computer}`;
     if (dismissedFor(signature)) return;
     if (shown?.dataset.zone === computer) return;

@@ -1,7 +1,7 @@
 // The teacher's payments screen ("Оплаты": invoices and receipt review) and the receipts tab of the
 // cabinet's finance screen. No run guard: the injector runs this first and once more after the list,
 // so the window functions end up as ours even where the cabinet serves its own copy.
-import { api, ApiError } from './shared/api';
+import { api, ApiError, failureWords } from './shared/api';
 import { html, raw } from './shared/escape';
 import { formatMoney } from './shared/format';
 import { claimPlace } from './shared/place_load';
@@ -126,8 +126,7 @@ async function request<T>(path: string, body?: unknown): Promise<T> {
       location.assign('/teacher/');
       throw new Error('unauthorized', { cause: error });
     }
-    const answer = error.data as { error?: unknown } | null;
-    throw new Error(answer && typeof answer.error === 'string' && answer.error ? answer.error : 'Ошибка', { cause: error });
+    throw new Error(failureWords(error, 'Ошибка'), { cause: error });
   }
 }
 
@@ -247,7 +246,11 @@ async function drawInvoices(body: Element | null): Promise<void> {
 }
 
 function chooseTab(tabs: Element, tab: string): void {
-  tabs.querySelectorAll('[data-pay-tab]').forEach((button) => button.classList.toggle('active', button.getAttribute('data-pay-tab') === tab));
+  tabs.querySelectorAll('[data-pay-tab]').forEach((button) => {
+    const chosen = button.getAttribute('data-pay-tab') === tab;
+    button.classList.toggle('active', chosen);
+    button.setAttribute('aria-pressed', String(chosen));
+  });
 }
 
 const SCREEN = `<section class="finance-head">
@@ -255,9 +258,9 @@ const SCREEN = `<section class="finance-head">
   <h2>Счета и подтверждения</h2>
   <p>Выставляй счёт перед ближайшим занятием и проверяй присланные подтверждения в одном месте.</p>
 </section>
-<div class="hw-plus-tabs finance-tabs payments-tabs" role="tablist">
-  <button type="button" class="active" data-pay-tab="invoices">Счета</button>
-  <button type="button" data-pay-tab="receipts">Подтверждения</button>
+<div class="hw-plus-tabs finance-tabs payments-tabs">
+  <button type="button" class="active" aria-pressed="true" data-pay-tab="invoices">Счета</button>
+  <button type="button" aria-pressed="false" data-pay-tab="receipts">Подтверждения</button>
 </div>
 <div id="paymentsBody" class="payments-body"></div>`;
 

@@ -1,7 +1,7 @@
 // The teacher messenger: all conversations with students and parents in one screen drawn into the
 // cabinet's #app, with drafts per conversation, sending and extra delivery, a 3 s poll and read
 // acknowledgement.
-import { api, ApiError } from './shared/api';
+import { api, ApiError, failureWords } from './shared/api';
 import { html, raw, safeLinkUrl } from './shared/escape';
 import {
   channelLabel,
@@ -86,10 +86,7 @@ function install(): void {
   // ---- requests ----
 
   function failureText(error: unknown, fallback: string): string {
-    if (error instanceof ApiError) {
-      const data = error.data as { error?: unknown } | null;
-      return data && typeof data.error === 'string' && data.error ? data.error : fallback;
-    }
+    if (error instanceof ApiError) return failureWords(error, fallback);
     return error instanceof Error && error.message ? error.message : fallback;
   }
 

@@ -58,8 +58,9 @@ function configureClient(): boolean {
   autoUpdater.autoDownload = false;
   autoUpdater.autoInstallOnAppQuit = false;
   autoUpdater.allowPrerelease = channel === 'beta';
-  autoUpdater.allowDowngrade = false;
+  // Naming the channel allows downgrades in the client; an older version is never offered.
   autoUpdater.channel = channel;
+  autoUpdater.allowDowngrade = false;
   autoUpdater.setFeedURL({ provider: 'generic', url: base.href, channel });
   return true;
 }

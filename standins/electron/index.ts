@@ -1,8 +1,10 @@
 // Stand-in for the `electron` module: tests resolve it in place of the real one.
 // `standin` is the test's side: raise system events and read what the host did.
 import { app, dockState } from './app';
+import { autoUpdater, installation, installerLaunches, installPackaged, removeInstallation } from './installation';
 import { ipcMain, pushesTo, registeredChannels } from './ipc';
 import { media, systemPicker } from './media';
+import { net } from './net';
 import { closeRealBrowser, setContextOptions, stopUsingRealBrowser, useRealBrowser } from './real_browser';
 import { allSessions, session } from './session';
 import { state } from './state';
@@ -30,7 +32,7 @@ import {
 import { memoryLoads, memoryScripts, pageActions, WebContents } from './web_contents';
 import { BrowserWindow, View, WebContentsView } from './window';
 
-export { app, BrowserWindow, desktopCapturer, dialog, globalShortcut, ipcMain, Menu, MenuItem, nativeImage, Notification, screen, session, shell, Tray, View, WebContentsView };
+export { app, autoUpdater, BrowserWindow, desktopCapturer, dialog, globalShortcut, ipcMain, Menu, MenuItem, nativeImage, net, Notification, screen, session, shell, Tray, View, WebContentsView };
 export const webContents = {
   getAllWebContents: (): WebContents[] => state.webContents.filter((wc) => !wc.isDestroyed()),
   fromId: (id: number): WebContents | undefined => state.webContents.find((wc) => wc.id === id),
@@ -69,6 +71,10 @@ export const standin = {
   setDisplays,
   registeredChannels,
   pushesTo,
+  installPackaged,
+  installation,
+  /** Installers the update client started (recorded instead of run). */
+  installerLaunches,
 
   /** Makes the host believe it runs on this platform until `restorePlatform`. */
   setPlatform(platform: NodeJS.Platform): void {
@@ -128,6 +134,7 @@ export const standin = {
     for (const s of allSessions()) await s.closeContext();
     stopUsingRealBrowser();
     setContextOptions({});
+    removeInstallation();
   },
 
   closeBrowser: closeRealBrowser,

@@ -1,5 +1,6 @@
 // The stand-in service's in-memory data set, seeded per test.
 import { seedFinance, type FinanceData } from './finance_data';
+import { seedLearning, type LearningData } from './learning_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
@@ -25,6 +26,8 @@ export interface DataSet {
   messaging: Messaging;
   /** The student's cabinet (dashboard, payment hub, events). */
   student: StudentCabinetData;
+  /** The teacher's students and their learning records, the waiting list and the materials. */
+  learning: LearningData;
   /** The teacher's students: list records and card details. */
   teacherStudents: TeacherStudentsData;
   /** One-time teacher sign-in codes not yet used. */
@@ -51,6 +54,7 @@ export function seedData(): DataSet {
     finance: seedFinance(),
     messaging: seedMessaging(),
     student: seedStudentCabinet(),
+    learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),

@@ -38,8 +38,6 @@ export interface TeacherStudentsData {
   students: StudentRecord[];
   /** Card details by student id; a student without an entry has an empty card. */
   cards: Map<number, StudentCardDetails>;
-  /** How GET /api/teacher/students answers: a bare list, or {items}. */
-  studentsAnswer: 'list' | 'items';
 }
 
 export const STUDENT_COUNT = 500;
@@ -257,5 +255,5 @@ function seedCards(): Map<number, StudentCardDetails> {
 export function seedTeacherStudents(): TeacherStudentsData {
   const students = knownStudents();
   for (let k = 0; students.length < STUDENT_COUNT; k++) students.push(generatedStudent(k));
-  return { students, cards: seedCards(), studentsAnswer: 'list' };
+  return { students, cards: seedCards() };
 }

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as AboutWindow from '../../app/updates/about_window';
 import type * as UpdateStateModule from '../../app/updates/update_state';
+import { publishUpdate } from '../../standins/service/routes/updates';
+import { expectAccessible } from '../support/accessibility';
 import { useService } from '../support/service';
-import { startHost, until, type Host } from '../support/host';
+import { startHost, until, type Host, type HostOptions } from '../support/host';
 
 const service = useService();
 let host: Host | null = null;
@@ -12,8 +14,8 @@ afterEach(async () => {
   host = null;
 });
 
-async function openAbout() {
-  host = await startHost({ service, real: true, args: ['orvia://app'] });
+async function openAbout(options: HostOptions = {}) {
+  host = await startHost({ service, real: true, args: ['orvia://app'], ...options });
   const about = await host.module<typeof AboutWindow>('updates/about_window');
   const state = await host.module<typeof UpdateStateModule>('updates/update_state');
   expect(about.openAboutWindow()).toBe(true);
@@ -52,6 +54,7 @@ describe('About window', () => {
     }));
     expect(info).toEqual({ version: '0.3.0', channel: 'Stable', platform: `linux · ${process.arch}`, build: 'Build 0123456789ab' });
     expect(await view(page)).toMatchObject({ title: 'Установлена актуальная версия', dot: 'dot dot-ok' });
+    await expectAccessible(page, 'the About window in the current state');
     expect(about.openAboutWindow()).toBe(true);
     expect(host!.standin.windows().filter((w) => w.options.title === 'Об Орвии')).toHaveLength(1);
   });
@@ -76,6 +79,7 @@ describe('About window', () => {
       return Object.entries(expected).every(([key, value]) => shown[key as keyof typeof shown] === value);
     }, 'pushed state shown');
     expect(await view(page)).toMatchObject(expected);
+    await expectAccessible(page, `the About window in the ${push.status} state`);
   });
 
   it('the check button asks the host and shows its answer; the close button closes', async () => {
@@ -84,6 +88,25 @@ describe('About window', () => {
     await until(async () => (await view(page)).title === 'Установлена актуальная версия', 'check answered');
     await page.click('#close');
     await until(() => window.isDestroyed(), 'About closed');
+  });
+
+  it('follows a download from the feed and offers the install once it is ready', async () => {
+    publishUpdate(service, { channel: 'latest', folder: 'stable', target: 'linux-x64', version: '0.4.0' });
+    // A packaged run whose start-at-login question was answered before.
+    const { page } = await openAbout({ packaged: true, arch: 'x64', prefs: { autostartAsked: true } });
+    host!.standin.dialogAnswers.messageBox = (options) => ({ response: options.title === 'Доступно обновление Орвии' ? 0 : 1 });
+    await page.evaluate(() => {
+      const text = document.getElementById('status-text')!;
+      const shown: string[] = [];
+      Object.assign(window, { shown });
+      new MutationObserver(() => shown.push(text.textContent ?? '')).observe(text, { childList: true, characterData: true, subtree: true });
+    });
+    await page.click('#check');
+    await until(async () => (await view(page)).title === 'Обновление готово', 'download finished');
+    expect(await view(page)).toMatchObject({ dot: 'dot dot-ok', text: 'Версия 0.4.0 загружена и готова к установке.', install: true, progress: null });
+    const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    expect(shown).toEqual(expect.arrayContaining(['Версия 0.4.0 доступна для загрузки.', 'Загружено 100%.']));
+    expect(shown.indexOf('Загружено 100%.')).toBeLessThan(shown.indexOf('Версия 0.4.0 загружена и готова к установке.'));
   });
 
   it("refuses the About channels from the main window's page", async () => {

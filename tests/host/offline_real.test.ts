@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SESSION_COOKIE } from '../../standins/service/pages';
 import { startService, type Service } from '../../standins/service/server';
+import { expectAccessible } from '../support/accessibility';
 import { becomeReady, startHost, until, type Host } from '../support/host';
 
 let service: Service;
@@ -41,6 +42,7 @@ it('a teacher cabinet that loses the service shows the offline page, its button 
   expect(await page.locator('.heading').innerText()).toBe('Нет подключения');
   expect(await page.locator('.state').innerText()).toBe('Проверяю подключение…');
   expect(await page.evaluate(() => getComputedStyle(document.querySelector('.card')!).borderTopLeftRadius)).toBe('20px');
+  await expectAccessible(page, 'the offline page');
   if (process.env.ORVIA_SCREENSHOTS) {
     mkdirSync(process.env.ORVIA_SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: join(process.env.ORVIA_SCREENSHOTS, '7-offline.png') });

@@ -2,6 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/accessibility';
 import { startHost, until, type Host } from '../support/host';
 import { loggedEvents, logLines } from '../support/diagnostics';
 
@@ -63,6 +64,7 @@ describe('report window in a real page', () => {
       return { keys: Object.keys(report), frozen: Object.isFrozen(report), desktop: typeof w.orviaDesktop };
     });
     expect(bridge).toEqual({ keys: ['info', 'export', 'close'], frozen: true, desktop: 'undefined' });
+    await expectAccessible(page, 'the report window');
   });
 
   it('saves the bundle to the chosen file with the scrubbed description and the recent log', async () => {
@@ -93,6 +95,7 @@ describe('report window in a real page', () => {
     // The window stays, ready for another save.
     expect(await page.isEnabled('#report-save')).toBe(true);
     expect(report.isDestroyed()).toBe(false);
+    await expectAccessible(page, 'the report window after a save');
   });
 
   it('keeps the button disabled while the save runs', async () => {

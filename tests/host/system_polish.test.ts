@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type * as Updater from '../../standins/electron_updater/index';
+import type { AppUpdater } from 'electron-updater';
 import { startHost, settle, type Host } from '../support/host';
 
 let host: Host | null = null;
@@ -48,14 +48,16 @@ describe('taskbar progress', () => {
   it('shows an update download on the main window and puts the title back after it', async () => {
     host = await startHost({ args: ['orvia://app'] });
     const [window] = host.standin.windows();
-    const { autoUpdater } = (await import('electron-updater')) as unknown as typeof Updater;
-    autoUpdater.emit('download-progress', { percent: 37.6 });
+    const { autoUpdater } = (await import('electron-updater')) as { autoUpdater: AppUpdater };
+    const total = 1000;
+    const progress = (percent: number) => ({ percent, total, transferred: (percent / 100) * total, delta: 0, bytesPerSecond: 0 });
+    autoUpdater.emit('download-progress', progress(37.6));
     expect(window.progress).toBeCloseTo(0.376);
     expect(window.getTitle()).toBe('Орвия · обновление 38%');
-    autoUpdater.emit('download-progress', { percent: 120 });
+    autoUpdater.emit('download-progress', progress(120));
     expect(window.progress).toBe(1);
     expect(window.getTitle()).toBe('Орвия · обновление 100%');
-    autoUpdater.emit('update-downloaded', { version: '0.4.0', files: [] });
+    autoUpdater.emit('update-downloaded', { version: '0.4.0', files: [], path: 'Orvia-0.4.0.AppImage', sha512: '', releaseDate: '', downloadedFile: '/tmp/Orvia-0.4.0.AppImage' });
     expect(window.progress).toBeNull();
     expect(window.getTitle()).toBe('Орвия');
   });

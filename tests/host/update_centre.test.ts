@@ -1,9 +1,11 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppUpdater } from 'electron-updater';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type * as LessonTools from '../../app/lesson/lesson_tools';
 import type * as Centre from '../../app/updates/update_centre';
 import type * as UpdateStateModule from '../../app/updates/update_state';
-import type * as Updater from '../../standins/electron_updater/index';
-import { publishUpdate } from '../../standins/service/routes/updates';
+import { publishUpdate, type PublishedUpdate } from '../../standins/service/routes/updates';
 import { useService } from '../support/service';
 import { startHost, type Host, type HostOptions } from '../support/host';
 
@@ -12,6 +14,7 @@ let host: Host | null = null;
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.unstubAllEnvs();
   await host?.stop();
   host = null;
   service.feedFiles.clear();
@@ -21,25 +24,29 @@ interface Run {
   host: Host;
   centre: typeof Centre;
   state: typeof UpdateStateModule;
-  updater: (typeof Updater)['autoUpdater'];
-  feedRequests(): number;
+  updater: AppUpdater;
+  /** Channel files the update client asked the feed for since the start. */
+  channelFilesAsked(): string[];
 }
 
 async function run(options: HostOptions = {}): Promise<Run> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const before = service.requests.length;
   // The start-at-login question of a packaged first run was answered before.
-  host = await startHost({ service, packaged: true, platform: 'linux', args: ['orvia://app'], prefs: { autostartAsked: true }, ...options });
+  host = await startHost({ service, packaged: true, platform: 'linux', arch: 'x64', args: ['orvia://app'], prefs: { autostartAsked: true }, ...options });
   const centre = await host.module<typeof Centre>('updates/update_centre');
   const state = await host.module<typeof UpdateStateModule>('updates/update_state');
-  const { autoUpdater } = (await import('electron-updater')) as unknown as typeof Updater;
-  return { host, centre, state, updater: autoUpdater, feedRequests: () => service.requests.slice(before).filter((r) => /^\/desktop-updates\/.*\.yml$/.test(r.path)).length };
+  const { autoUpdater } = await import('electron-updater');
+  const channelFilesAsked = () =>
+    service.requests
+      .slice(before)
+      .filter((r) => /^\/desktop-updates\/.*\.yml$/.test(r.path))
+      .map((r) => r.path);
+  return { host, centre, state, updater: autoUpdater, channelFilesAsked };
 }
 
-const target = `linux-${process.arch}`;
-
-function publish(version: string, extra: Partial<Parameters<typeof publishUpdate>[1]> = {}): void {
-  publishUpdate(service, { channel: 'latest', folder: 'stable', target, version, platform: 'linux', ...extra });
+function publish(version: string, extra: Partial<PublishedUpdate> = {}): string {
+  return publishUpdate(service, { channel: 'latest', folder: 'stable', target: 'linux-x64', version, ...extra });
 }
 
 /** Lets real sockets and promise chains run until a condition holds (host timers are fake here). */
@@ -54,27 +61,35 @@ async function reach(r: Run, status: string): Promise<void> {
   expect(r.state.updateState(), `state on the way to ${status}: ${JSON.stringify(r.state.updateState())}`).toMatchObject({ status });
 }
 
+/** Answers the offer with "Скачать" and the ready dialog with "Позже"; resolves once downloaded. */
+async function downloadAndWait(r: Run, version = '0.4.0'): Promise<void> {
+  publish(version);
+  r.host.standin.dialogAnswers.messageBox = (options) => ({ response: options.title === 'Доступно обновление Орвии' ? 0 : 1 });
+  await r.centre.manualCheck();
+  await reach(r, 'downloaded');
+}
+
 describe('update schedule', () => {
   it('checks 15 s after start, then every 4 hours, on the stable feed of this target', async () => {
     publish('0.3.0');
     const r = await run();
-    expect(r.updater.feed).toEqual({ provider: 'generic', url: `${service.origin}/desktop-updates/stable/${target}/`, channel: 'latest' });
-    expect(r.updater).toMatchObject({ autoDownload: false, autoInstallOnAppQuit: false, allowPrerelease: false });
+    expect(r.updater).toMatchObject({ autoDownload: false, autoInstallOnAppQuit: false, allowPrerelease: false, allowDowngrade: false });
+    expect(r.updater.channel).toBe('latest');
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(r.feedRequests()).toBe(0);
+    expect(r.channelFilesAsked()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await reach(r, 'current');
-    expect(r.feedRequests()).toBe(1);
+    expect(r.channelFilesAsked()).toEqual(['/desktop-updates/stable/linux-x64/latest-linux.yml']);
     await vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000);
-    await turnsUntil(() => r.feedRequests() === 2);
-    expect(r.feedRequests()).toBe(2);
+    await turnsUntil(() => r.channelFilesAsked().length === 2);
+    expect(r.channelFilesAsked()).toHaveLength(2);
   });
 
   it('an unpackaged run says current and never asks the feed', async () => {
     const r = await run({ packaged: false });
     expect(r.state.updateState()).toEqual({ status: 'current' });
     await vi.advanceTimersByTimeAsync(5 * 60 * 60 * 1000);
-    expect(r.feedRequests()).toBe(0);
+    expect(r.channelFilesAsked()).toEqual([]);
     expect(await r.centre.manualCheck()).toEqual({ status: 'current' });
   });
 
@@ -82,14 +97,42 @@ describe('update schedule', () => {
     const r = await run();
     r.host.standin.quit();
     await vi.advanceTimersByTimeAsync(5 * 60 * 60 * 1000);
-    expect(r.feedRequests()).toBe(0);
+    expect(r.channelFilesAsked()).toEqual([]);
+  });
+});
+
+describe('channel files and versions', () => {
+  // Stable and beta builds sit in folders of their own, each with the channel file of its name.
+  it.each([
+    { run: 'Windows stable', platform: 'win32' as const, channel: 'stable', asked: '/desktop-updates/stable/win-x64/latest.yml', offered: '0.4.0' },
+    { run: 'Linux stable', platform: 'linux' as const, channel: 'stable', asked: '/desktop-updates/stable/linux-x64/latest-linux.yml', offered: '0.4.0' },
+    { run: 'Linux beta', platform: 'linux' as const, channel: 'beta', asked: '/desktop-updates/beta/linux-x64/beta-linux.yml', offered: '0.4.1-beta.1' },
+  ])('a $run run reads $asked and is offered $offered', async ({ platform, channel, asked, offered }) => {
+    publish('0.4.0', { target: 'win-x64' });
+    publish('0.4.0');
+    publish('0.4.1-beta.1', { channel: 'beta', folder: 'beta' });
+    vi.stubEnv('ORVIA_UPDATE_CHANNEL', channel);
+    const r = await run({ platform });
+    r.host.standin.dialogAnswers.messageBox = () => ({ response: 1 });
+    expect(await r.centre.manualCheck()).toEqual({ status: 'available', version: offered });
+    expect(r.channelFilesAsked()).toEqual([asked]);
+  });
+
+  it('an older version on the feed is not offered', async () => {
+    publish('0.2.9');
+    const r = await run();
+    expect(await r.centre.manualCheck()).toEqual({ status: 'current' });
+    expect(r.host.standin.state.messageBoxes).toEqual([]);
   });
 });
 
 describe('offer, download and install', () => {
-  it('offers once, downloads on "Скачать", and installs from the ready dialog', async () => {
-    publish('0.4.0');
-    const r = await run();
+  it.each([
+    { platform: 'win32' as const, target: 'win-x64', installer: 'Orvia-Setup-0.4.0.exe' },
+    { platform: 'linux' as const, target: 'linux-x64', installer: 'Orvia-0.4.0.AppImage' },
+  ])('on $platform: offers once, downloads on "Скачать", and starts $installer from the ready dialog', async ({ platform, target, installer }) => {
+    publish('0.4.0', { target });
+    const r = await run({ platform });
     const answers: string[] = [];
     r.host.standin.dialogAnswers.messageBox = (options) => {
       answers.push(String(options.title));
@@ -97,10 +140,22 @@ describe('offer, download and install', () => {
     };
     await r.centre.manualCheck();
     await reach(r, 'downloaded');
-    await turnsUntil(() => r.updater.installs.length > 0);
+    await turnsUntil(() => r.host.standin.installerLaunches.length > 0 && r.host.electron.app.quitted);
     expect(answers).toEqual(['Доступно обновление Орвии', 'Обновление готово']);
     expect(r.host.standin.state.messageBoxes[0].options).toMatchObject({ message: 'Доступна новая версия 0.4.0.', buttons: ['Скачать', 'Позже'] });
-    expect(r.updater.installs).toEqual([{ isSilent: false, isForceRunAfter: true }]);
+    const published = service.feedFiles.get(`stable/${target}/${installer}`)!.body;
+    const { root, cacheFolder, appImage } = r.host.standin.installation()!;
+    const [launch] = r.host.standin.installerLaunches;
+    if (platform === 'win32') {
+      // The installer runs from the update client's cache, with its interface, and starts the client again.
+      expect(launch).toEqual({ command: join(cacheFolder, 'orvia-desktop-updater', 'pending', installer), args: ['--updated', '--force-run'] });
+    } else {
+      // The new AppImage takes the old one's place and starts.
+      expect(launch).toEqual({ command: join(root, installer), args: [] });
+      expect(existsSync(appImage!)).toBe(false);
+    }
+    expect(readFileSync(launch.command)).toEqual(published);
+    expect(r.host.standin.installerLaunches).toHaveLength(1);
   });
 
   it('"Позже" leaves the update available, and install is refused then', async () => {
@@ -109,7 +164,7 @@ describe('offer, download and install', () => {
     r.host.standin.dialogAnswers.messageBox = () => ({ response: 1 });
     expect(await r.centre.manualCheck()).toMatchObject({ status: 'available', version: '0.4.0' });
     expect(await r.centre.installDownloadedUpdate()).toBe(false);
-    expect(r.updater.installs).toEqual([]);
+    expect(r.host.standin.installerLaunches).toEqual([]);
   });
 
   it('a corrupted download is refused and never installed', async () => {
@@ -120,33 +175,38 @@ describe('offer, download and install', () => {
     await reach(r, 'error');
     expect(r.state.updateState().message).toMatch(/^sha512 checksum mismatch/);
     expect(await r.centre.installDownloadedUpdate()).toBe(false);
-    expect(r.updater.installs).toEqual([]);
+    expect(r.host.standin.installerLaunches).toEqual([]);
   });
 
-  it('the client may reach nothing but the feed origin: a redirect elsewhere is cancelled', async () => {
-    // A version of its own: the redirect route stays in this file's service.
-    publish('0.5.0');
+  it.each([
+    { to: 'a folder of the feed', location: '/desktop-updates/mirror/Orvia-0.5.0.AppImage', after: { status: 'downloaded', version: '0.5.0' } },
+    { to: 'another origin', location: 'http://127.0.0.2:9/evil.AppImage', after: { status: 'error', message: expect.stringContaining('net::ERR_BLOCKED_BY_CLIENT') } },
+  ])('a redirect of the download to $to ends $after.status', async ({ location, after }) => {
     const name = 'Orvia-0.5.0.AppImage';
-    service.router.get(`/desktop-updates/stable/${target}/${name}`, (ctx) => ctx.redirect('http://127.0.0.2:9/evil.AppImage'));
+    publish('0.5.0');
+    const installer = service.feedFiles.get(`stable/linux-x64/${name}`)!;
+    service.router.get(`/desktop-updates/mirror/${name}`, (ctx) => ctx.send(200, installer.body, { 'content-type': installer.type, 'content-length': String(installer.body.length) }));
+    service.router.get(`/desktop-updates/stable/linux-x64/${name}`, (ctx) => ctx.redirect(location));
     const r = await run();
-    r.host.standin.dialogAnswers.messageBox = () => ({ response: 0 });
+    r.host.standin.dialogAnswers.messageBox = (options) => ({ response: options.title === 'Доступно обновление Орвии' ? 0 : 1 });
     await r.centre.manualCheck();
-    await reach(r, 'error');
-    expect(r.updater.requests.at(-1)).toBe('http://127.0.0.2:9/evil.AppImage');
-    expect(r.state.updateState().message).toContain('ERR_BLOCKED_BY_CLIENT');
+    await reach(r, after.status);
+    expect(r.state.updateState()).toMatchObject(after);
   });
 
-  it('an error message is cut to 180 characters; an empty one gets the fixed sentence', async () => {
+  it('a failed check keeps the first 180 characters of its reason; an empty one gets the fixed sentence', async () => {
     const r = await run();
-    r.updater.emit('error', new Error('x'.repeat(300)));
-    expect(r.state.updateState().message).toBe('x'.repeat(180));
+    expect(await r.centre.manualCheck()).toMatchObject({ status: 'error' });
+    const { message } = r.state.updateState();
+    expect(message).toMatch(/^Cannot find channel "latest-linux\.yml" update info/);
+    expect(message).toHaveLength(180);
     r.updater.emit('error', new Error(''));
     expect(r.state.updateState().message).toBe('Не удалось проверить обновления.');
   });
 
   it('the install waits for the cabinet lesson probe and a failing probe refuses it', async () => {
     const r = await run();
-    r.state.sendUpdateState({ status: 'downloaded', version: '0.4.0', percent: 100 });
+    await downloadAndWait(r);
     r.host.standin.memoryScripts.answer = () => true;
     expect(await r.centre.installDownloadedUpdate()).toBe(false);
     expect(r.state.updateState()).toMatchObject({ status: 'downloaded', message: 'Завершите занятие перед установкой обновления.' });
@@ -155,17 +215,19 @@ describe('offer, download and install', () => {
     };
     expect(await r.centre.installDownloadedUpdate()).toBe(false);
     expect(r.state.updateState().message).toBe('Не удалось проверить состояние урока. Повторите после завершения занятия.');
+    expect(r.host.standin.installerLaunches).toEqual([]);
     r.host.standin.memoryScripts.answer = () => false;
     expect(await r.centre.installDownloadedUpdate()).toBe(true);
-    expect(r.updater.installs).toHaveLength(1);
+    expect(r.host.standin.installerLaunches).toHaveLength(1);
   });
 
   it('without a main window the install skips the probe', async () => {
     const r = await run({ prefs: { closeToTray: false, autostartAsked: true } });
+    await downloadAndWait(r);
     r.host.standin.windows()[0].close();
-    r.state.sendUpdateState({ status: 'downloaded', version: '0.4.0' });
     r.host.standin.memoryScripts.answer = () => true;
     expect(await r.centre.installDownloadedUpdate()).toBe(true);
+    expect(r.host.standin.installerLaunches).toHaveLength(1);
   });
 
   it('packaged macOS says updates are not available there instead of checking', async () => {
@@ -173,7 +235,7 @@ describe('offer, download and install', () => {
     expect(r.state.updateState().status).toBe('error');
     expect(r.state.updateState().message).toContain('macOS');
     await vi.advanceTimersByTimeAsync(5 * 60 * 60 * 1000);
-    expect(r.feedRequests()).toBe(0);
+    expect(r.channelFilesAsked()).toEqual([]);
   });
 });
 
@@ -190,30 +252,30 @@ describe('while a lesson runs', () => {
     const r = await run();
     const tools = await startLesson(r);
     await vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000 + 15_000);
-    expect(r.feedRequests()).toBe(0);
+    expect(r.channelFilesAsked()).toEqual([]);
     expect(await r.centre.manualCheck()).toEqual({ status: 'error', message: 'Завершите текущее занятие перед проверкой обновления.' });
-    expect(r.feedRequests()).toBe(0);
+    expect(r.channelFilesAsked()).toEqual([]);
     tools.closeLessonWindows();
     await vi.advanceTimersByTimeAsync(4 * 60 * 60 * 1000);
-    await turnsUntil(() => r.feedRequests() === 1);
-    expect(r.feedRequests()).toBe(1);
+    await turnsUntil(() => r.channelFilesAsked().length === 1);
+    expect(r.channelFilesAsked()).toHaveLength(1);
   });
 
   it('an install waits: refused with the reason during the lesson, allowed after it', async () => {
     const r = await run();
-    r.state.sendUpdateState({ status: 'downloaded', version: '0.4.0', percent: 100 });
+    await downloadAndWait(r);
     const tools = await startLesson(r);
     expect(await r.centre.installDownloadedUpdate()).toBe(false);
     expect(r.state.updateState()).toEqual({ status: 'downloaded', version: '0.4.0', percent: 100, message: 'Завершите занятие перед установкой обновления.' });
+    expect(r.host.standin.installerLaunches).toEqual([]);
     tools.closeLessonWindows();
-    r.host.standin.memoryScripts.answer = () => false;
     expect(await r.centre.installDownloadedUpdate()).toBe(true);
-    expect(r.updater.installs).toEqual([{ isSilent: false, isForceRunAfter: true }]);
+    expect(r.host.standin.installerLaunches).toHaveLength(1);
   });
 
   it('a lesson that starts while the probe runs still stops the install', async () => {
     const r = await run();
-    r.state.sendUpdateState({ status: 'downloaded', version: '0.4.0' });
+    await downloadAndWait(r);
     const tools = await r.host.module<typeof LessonTools>('lesson/lesson_tools');
     let lessonStarted = false;
     // The cabinet answers "no lesson", but a meeting opens before the answer arrives.
@@ -226,6 +288,7 @@ describe('while a lesson runs', () => {
     };
     expect(await r.centre.installDownloadedUpdate()).toBe(false);
     expect(r.state.updateState().message).toBe('Завершите занятие перед установкой обновления.');
+    expect(r.host.standin.installerLaunches).toEqual([]);
   });
 
   it('"Перезапустить и обновить" in the ready dialog during a lesson says why nothing happens', async () => {
@@ -242,6 +305,6 @@ describe('while a lesson runs', () => {
     const boxes = r.host.standin.state.messageBoxes.map((box) => box.options);
     expect(boxes.map((box) => box.title)).toEqual(['Доступно обновление Орвии', 'Обновление готово', 'Обновление отложено']);
     expect(boxes[2].message).toBe('Завершите занятие перед установкой обновления.');
-    expect(r.updater.installs).toEqual([]);
+    expect(r.host.standin.installerLaunches).toEqual([]);
   });
 });

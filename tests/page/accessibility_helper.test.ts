@@ -32,6 +32,26 @@ describe('accessibility audit', () => {
     await expectAccessible(page, 'the clean fixture');
   });
 
+  it('names the colours of text below 4.5:1', async () => {
+    await page.setContent(shell('<p style="color:#7b84a0;background:#f4f6fb;font-size:13px">Подсказка</p>'));
+    await expect(expectAccessible(page, 'the fixture')).rejects.toThrow(/foreground color: #7b84a0, background color: #f4f6fb/);
+  });
+
+  it('audits a screen that rises in as it stands once drawn, and runs while the page clock stands still', async () => {
+    const clocked = await browser.newPage();
+    try {
+      await clocked.clock.install({ time: Date.parse('2026-03-05T09:00:00Z') });
+      await clocked.clock.pauseAt(Date.parse('2026-03-05T09:00:01Z'));
+      await clocked.setContent(
+        shell('<style>@keyframes rise { from { opacity: 0.2 } to { opacity: 1 } } p { animation: rise 60s both; color: #4f5874 }</style><p>Подсказка</p>'),
+      );
+      await expectAccessible(clocked, 'the rising fixture');
+      expect(await clocked.evaluate(() => Date.now())).toBe(Date.parse('2026-03-05T09:00:01Z'));
+    } finally {
+      await clocked.close();
+    }
+  });
+
   it('audits only the part asked for', async () => {
     await page.setContent(shell('<section id="mine"><label>Имя <input></label></section><section id="theirs"><input></section>'));
     await expectAccessible(page, 'own section', { include: '#mine' });

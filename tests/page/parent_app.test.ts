@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EXPIRED_PARENT_CODE, PARENT_CODE } from '../../standins/service/data';
+import { expectAccessible } from '../support/accessibility';
 import { openCabinet, type Cabinet, type CabinetOptions } from '../support/cabinet';
 import { useService } from '../support/service';
 
@@ -81,6 +82,7 @@ describe('code sign-in', () => {
     const input = page.locator('#code');
     expect(await input.evaluate((el: HTMLInputElement) => [el.inputMode, el.autocomplete, el.maxLength, el.required, el.placeholder])).toEqual(['numeric', 'one-time-code', 6, true, '000000']);
     expect(await page.locator('#root .error').count()).toBe(0);
+    await expectAccessible(page, 'the parent sign-in');
 
     // Each attempt's message differs from the one before, so waiting for it waits for the redraw.
     const attempts: Array<[string, string, () => Promise<void>]> = [
@@ -95,6 +97,7 @@ describe('code sign-in', () => {
       await page.getByRole('button', { name: 'Войти' }).click();
       if (message) await page.locator('#root .error').filter({ hasText: message }).waitFor();
       expect(await texts(page, '#root .error')).toEqual(message ? [message] : []);
+      if (message) await expectAccessible(page, `the parent sign-in refusing ${code}`);
     }
     await service.goOnline();
     expect(await renders(page)).toEqual([]);
@@ -113,7 +116,7 @@ describe('dashboard and child page', () => {
   it('shows the parent, the nearest lesson, the metrics, both children and the schedule', async () => {
     const page = await openParent();
     await waitForRenders(page, 1);
-    expect(await texts(page, '#root > header')).toEqual(['Орвия Здравствуйте, Ольга Иванова Обновить']);
+    expect(await texts(page, '#root > header')).toEqual(['Орвия Здравствуйте, Ольга Иванова Обновить Учебный план']);
     expect(await texts(page, '#root main.wrap > section.card.parent-focus:first-child')).toEqual(['Ближайшее занятие Миша Иванов 06 мар., 15:00 · время расписания · Физика']);
     expect(await texts(page, '#root main.wrap > .metrics .metric')).toEqual([
       'Ближайшие занятия 2',
@@ -132,6 +135,7 @@ describe('dashboard and child page', () => {
     const [render] = await renders(page);
     expect(render).toMatchObject({ custom: true, screen: 'dashboard', refreshBound: true, detail: { parentId: 3 } });
     expect(render.detail?.dashboard?.students).toHaveLength(2);
+    await expectAccessible(page, 'the parent dashboard');
   });
 
   it('opens each child, shows lessons, progress, payments and packages, and goes back', async () => {
@@ -139,7 +143,7 @@ describe('dashboard and child page', () => {
     await waitForRenders(page, 1);
     await clickToRender(page, '#root .student-card[data-student="2"]');
     expect(service.requestsTo('/api/parent/student').at(-1)?.query).toEqual({ id: '2' });
-    expect(await texts(page, '#root > header')).toEqual(['← Назад Ученик Миша Иванов']);
+    expect(await texts(page, '#root > header')).toEqual(['← Назад Ученик Миша Иванов Учебный план']);
     expect(await texts(page, '#root main.wrap > .metrics .metric')).toEqual(['Проведено занятий 12', 'Впереди 2', 'Баланс 2 ч 30 мин включая 30 мин бонусных']);
     expect(await texts(page, '#root main.wrap > section')).toEqual([
       'Проведено занятий 12 Впереди 2 Баланс 2 ч 30 мин включая 30 мин бонусных',
@@ -154,6 +158,7 @@ describe('dashboard and child page', () => {
     ]);
     const childRender = (await renders(page))[1];
     expect(childRender).toMatchObject({ custom: false, detail: null, screen: 'child' });
+    await expectAccessible(page, 'the child page');
 
     await clickToRender(page, '#back');
     expect((await renders(page))[2].screen).toBe('dashboard');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../../app/cabinet/role_manifest';
 import { startService, type Service } from '../../standins/service/server';
+import { expectAccessible } from '../support/accessibility';
 import { openCabinet, type Cabinet } from '../support/cabinet';
 
 interface TechnicalEvent {
@@ -261,6 +262,33 @@ describe('support button and dialog', () => {
     expect(seen).toEqual({ footers, inOwn, text: 'Сообщить о проблеме', className: 'ar-support', count: 1 });
   });
 
+  it.each<{ role: Role; frame: string }>([
+    { role: 'teacher', frame: '.teacher-shell' },
+    { role: 'student', frame: '#app' },
+    { role: 'parent', frame: '#root' },
+  ])('the footer made in the $role cabinet, whose body lays out in a row, sits below the page across the full width', async ({ role, frame }) => {
+    const page = await open(role);
+    const boxes = await page.evaluate((selector) => {
+      const box = (element: Element) => {
+        const { left, top, right, bottom } = element.getBoundingClientRect();
+        return { left, top, right, bottom };
+      };
+      return { width: document.documentElement.clientWidth, page: box(document.querySelector(selector)!), footer: box(document.querySelector('footer')!) };
+    }, frame);
+    expect(boxes.page).toMatchObject({ left: 0, right: boxes.width });
+    expect(boxes.footer).toMatchObject({ left: 0, right: boxes.width });
+    expect(boxes.footer.top).toBeGreaterThanOrEqual(boxes.page.bottom);
+    await expectAccessible(page, `the ${role} cabinet with its support footer`);
+
+    const onButton = () => page.evaluate(() => document.activeElement?.hasAttribute('data-orvia-support') === true);
+    let presses = 0;
+    while (!(await onButton()) && presses < 40) {
+      await page.keyboard.press('Tab');
+      presses += 1;
+    }
+    expect(await onButton()).toBe(true);
+  });
+
   it('opens one dialog, closes on Escape and the backdrop, and gives the focus back', async () => {
     const page = await open();
     await page.click('[data-orvia-support]');
@@ -271,6 +299,7 @@ describe('support button and dialog', () => {
       return { open: element.open, label: document.getElementById(element.getAttribute('aria-labelledby')!)?.textContent, buttons: [...element.querySelectorAll('button')].map((b) => b.textContent), live: element.querySelector('[aria-live]')?.getAttribute('aria-live') };
     });
     expect(dialog).toEqual({ open: true, label: 'Сообщить о проблеме', buttons: ['Скопировать отчёт', 'Скачать отчёт', 'Закрыть'], live: 'polite' });
+    await expectAccessible(page, 'the support dialog');
     const closed = () => page.locator('#orviaSupport').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await closed();

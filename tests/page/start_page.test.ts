@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../../standins/service/pages';
 import { startService, type Service } from '../../standins/service/server';
+import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
 import { openStartPage, type StartPage } from '../support/start_page';
 
@@ -46,11 +47,13 @@ describe('first run', () => {
     expect(await screenText(start)).toContain('Орвия готова к работе');
     expect(await page.locator('.point').allInnerTexts()).toHaveLength(3);
     await start.screenshot('1-welcome');
+    await expectAccessible(page, 'the welcome');
 
     await page.click('#welcomeStart');
     expect(await screenText(start)).toContain('Выберите кабинет');
     expect(await page.evaluate(() => localStorage.getItem('orvia.desktop.welcome.v1'))).toBe('1');
     await start.screenshot('2-chooser');
+    await expectAccessible(page, 'the role chooser');
 
     const roles = await start.host.module<typeof import('../../app/cabinet/role_startup')>('cabinet/role_startup');
     await roles.showChooser();
@@ -101,6 +104,7 @@ describe('teacher code form', () => {
   it('takes the focus and keeps digits only, six at most', async () => {
     const { page } = start!;
     await start!.screenshot('3-teacher-code');
+    await expectAccessible(page, 'the empty teacher code form');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('teacherCode');
     await page.keyboard.type('1a2b3');
     expect(await page.inputValue('#teacherCode')).toBe('123');
@@ -126,7 +130,7 @@ describe('teacher code form', () => {
   it.each([
     { name: 'a wrong code', code: '111111', prepare: () => undefined, text: 'Код не подошёл или уже истёк. Запросите новый код и повторите вход.' },
     { name: 'an unreachable service', code: '482913', prepare: () => service.goOffline(), text: 'Не удалось подключиться к Орвии. Проверьте интернет и попробуйте снова.' },
-  ])('$name shows its text and makes the form usable again', async ({ code, prepare, text }) => {
+  ])('$name shows its text and makes the form usable again', async ({ name, code, prepare, text }) => {
     const { page } = start!;
     await prepare();
     await page.fill('#teacherCode', code);
@@ -139,6 +143,7 @@ describe('teacher code form', () => {
       return [field.selectionStart, field.selectionEnd, document.activeElement === field];
     })).toEqual([0, 6, true]);
     await start!.screenshot(`4-teacher-${code === '111111' ? 'refused' : 'offline'}`);
+    await expectAccessible(page, `the teacher code form after ${name}`);
   });
 
   it('shows the busy state while the code is checked', async () => {
@@ -210,6 +215,7 @@ describe('student and parent', () => {
     await page.click('[data-role="student"]');
     expect(await screenText(start)).toContain('Как войти?');
     await start.screenshot('6-student');
+    await expectAccessible(page, 'the student sign-in choice');
     await page.click(choice);
     await until(() => window.webContents.getURL() === service.url(`/app/?desktop_login=${query}`), 'student form');
   });

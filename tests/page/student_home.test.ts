@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { API_FAILED } from '../../app/role_assets/shared/api';
+import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
 import { clickTab, clockText, holdAnswers, studentSuite } from '../support/student';
 
@@ -68,6 +70,7 @@ describe('Home', () => {
     ]);
     expect(await text(page, '.student2-card[data-s2-money="card"]')).toContain('текущий баланс занятий');
     expect(await text(page, '.student2-row[data-s2="events"]')).toContain(await inZone(page, '2026-03-10T15:00:00Z', undefined, LESSON_TIME));
+    await expectAccessible(page, 'Home');
   });
 
   it('reads the dashboard in its fallbacks', async () => {
@@ -160,9 +163,14 @@ describe('Home', () => {
     for (const [fault, message] of [
       [{ status: 500 }, 'stand_in_fault'],
       [{ body: 'oops' }, 'Ошибка'],
+      [{ refused: true }, API_FAILED],
     ] as const) {
       await page.route('**/api/student/dashboard', (route) =>
-        'status' in fault ? route.fulfill({ status: fault.status, contentType: 'application/json', body: '{"error":"stand_in_fault"}' }) : route.fulfill({ status: 503, body: fault.body }),
+        'refused' in fault
+          ? route.abort('connectionrefused')
+          : 'status' in fault
+            ? route.fulfill({ status: fault.status, contentType: 'application/json', body: '{"error":"stand_in_fault"}' })
+            : route.fulfill({ status: 503, body: fault.body }),
       );
       await redrawHome(page);
       expect(await page.evaluate(() => [...document.getElementById('content')!.children].map((c) => [c.className, c.textContent]))).toEqual([['form-error', message]]);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { stopUsingRealBrowser, useRealBrowser } from '../../standins/electron/real_browser';
+import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
 import { clickTab, clockText, holdAnswers, STUDENT_NOW, studentSuite } from '../support/student';
 
@@ -20,6 +21,8 @@ describe('clock', () => {
       return seen?.face !== '--:--' && seen;
     }, 'painted clock');
     expect(clock).toEqual({ face: '14:00', zone: 'Екатеринбург · по умолчанию', title: 'Изменить часовой пояс · Asia/Yekaterinburg', beforeRole: 'roleButton' });
+    // Its name says what it does, then what it shows.
+    expect(await page.getByRole('button', { name: 'Изменить часовой пояс ученика 14:00 Екатеринбург · по умолчанию', exact: true }).getAttribute('id')).toBe('studentLocalClock');
     expect(await page.evaluate(() => window.StudentTime?.preference)).toEqual({ zone: 'Asia/Yekaterinburg', label: 'Екатеринбург', selected: false });
   });
 
@@ -162,6 +165,7 @@ describe('zone suggestion', () => {
       status: '',
       fixed: 'fixed',
     });
+    await expectAccessible(page, 'the zone suggestion');
     await page.evaluate(() => window.addEventListener('orvia:student-timezone-changed', (e) => ((window as { __changed?: unknown }).__changed = (e as CustomEvent).detail ?? 'plain')));
 
     suite.service.faults.match = (path, method) => path === '/api/student/timezone' && method === 'POST';
@@ -239,6 +243,7 @@ describe('zone picker', () => {
     await page.click('#studentLocalClock');
     const seen = (await picker(page))!;
     expect(seen).toMatchObject({ title: 'Ваш часовой пояс', labelledBy: 'studentTimezoneTitle', value: 'Asia/Novosibirsk', focused: true });
+    await expectAccessible(page, 'the zone picker');
     expect(seen.options.slice(0, 4)).toEqual([
       ['Asia/Novosibirsk', 'Новосибирск'],
       ['America/New_York', 'New York · пояс компьютера'],
@@ -284,8 +289,14 @@ describe('zone picker', () => {
     await until(async () => (await picker(page))?.status, 'failure status');
     expect((await picker(page))?.status).toBe('Не удалось сохранить часовой пояс. Попробуйте ещё раз.');
     expect(await page.isEnabled('.student-timezone-save')).toBe(true);
+    await expectAccessible(page, 'the zone picker after a failed save');
 
     suite.service.resetFaults();
+    await page.route('**/api/student/timezone', (route) => route.abort('connectionrefused'));
+    await page.click('.student-timezone-save');
+    await until(async () => (await picker(page))?.status, 'failure status without an answer');
+    expect((await picker(page))?.status).toBe('Не удалось сохранить часовой пояс. Попробуйте ещё раз.');
+    await page.unrouteAll();
     await page.route('**/api/student/timezone', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"timezone":{"zone":"Atlantis/Main"}}' }));
     await page.click('.student-timezone-save');
     await until(async () => (await picker(page))?.status === 'Сервер не подтвердил часовой пояс.', 'unconfirmed');

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { API_FAILED } from '../../app/role_assets/shared/api';
 import type { Handler } from '../../standins/service/http';
+import { expectAccessible } from '../support/accessibility';
 import { openCabinet, type Cabinet } from '../support/cabinet';
 import { useService } from '../support/service';
 
@@ -104,18 +106,19 @@ describe('taking over the payments section', () => {
       title: document.getElementById('title')?.textContent,
       active: Array.from(document.querySelectorAll('aside nav button.active')).map((b) => b.getAttribute('data-view')),
       head: document.querySelector('#app > .finance-head')?.textContent?.replace(/\s+/g, ' ').trim(),
-      tabs: Array.from(document.querySelectorAll('.finance-tabs.payments-tabs.hw-plus-tabs [data-pay-tab]')).map((b) => `${b.getAttribute('data-pay-tab')}:${b.textContent}:${b.classList.contains('active')}`),
+      tabs: Array.from(document.querySelectorAll('.finance-tabs.payments-tabs.hw-plus-tabs [data-pay-tab]')).map((b) => `${b.getAttribute('data-pay-tab')}:${b.textContent}:${b.classList.contains('active')}:${b.getAttribute('aria-pressed')}`),
       cabinetView: (window as unknown as { __orviaCabinetView?: string }).__orviaCabinetView,
     }));
     expect(seen).toEqual({
       title: 'Оплаты',
       active: ['payments'],
       head: 'Оплаты Счета и подтверждения Выставляй счёт перед ближайшим занятием и проверяй присланные подтверждения в одном месте.',
-      tabs: ['invoices:Счета:true', 'receipts:Подтверждения:false'],
+      tabs: ['invoices:Счета:true:true', 'receipts:Подтверждения:false:false'],
       cabinetView: 'dashboard',
     });
     expect(await invoiceLoads(c)).toEqual(['drawn']);
     expect(service.requestsTo(INVOICE_LIST)).toHaveLength(1);
+    await expectAccessible(c.page, 'the invoices tab');
   });
 
   it("leaves the click to the cabinet's router unless the entry is a clean proxy", async () => {
@@ -185,6 +188,7 @@ describe('receipts list', () => {
     const c = await open();
     await openReceipts(c);
     expect(service.requestsTo(RECEIPTS).map((r) => r.query)).toEqual([{ status: 'WAITING', limit: '200' }]);
+    expect(await c.page.$$eval('[data-pay-tab]', (tabs) => tabs.map((b) => `${b.getAttribute('data-pay-tab')}:${b.getAttribute('aria-pressed')}`))).toEqual(['invoices:false', 'receipts:true']);
     expect(await counters(c)).toEqual(['На проверке 4 на 24 000 ₽', 'Подтверждено 1', 'Отклонено 1', 'Учтены ранее 1']);
     expect(await c.page.$$eval('#receiptStatus option', (o) => o.map((x) => `${(x as HTMLOptionElement).value}:${x.textContent}:${(x as HTMLOptionElement).selected}`))).toEqual([
       'WAITING:На проверке:true',
@@ -217,6 +221,7 @@ describe('receipts list', () => {
       },
     ]);
     expect(await c.page.$eval('#receiptState', (p) => [p.textContent, p.previousElementSibling?.id])).toEqual(['', 'receiptGrid']);
+    await expectAccessible(c.page, 'the receipts under review');
   });
 
   it('opens a receipt file beside the cabinet at its encoded address', async () => {
@@ -295,6 +300,24 @@ describe('receipts list', () => {
   });
 });
 
+describe('without an answer from the service', () => {
+  it('the list and a review say so in Russian', async () => {
+    const c = await open();
+    await openReceipts(c);
+    await service.goOffline();
+    try {
+      await c.page.click('.receipt-card[data-receipt-id="901"] [data-receipt-action="APPROVE"]');
+      await c.page.waitForFunction(() => document.querySelector('#receiptState')?.textContent);
+      expect(await c.page.textContent('#receiptState')).toBe(API_FAILED);
+      await c.page.click('[data-pay-tab="receipts"]');
+      await c.page.waitForSelector('.receipt-error');
+      expect(await c.page.textContent('#paymentsBody')).toBe(API_FAILED);
+    } finally {
+      await service.goOnline();
+    }
+  });
+});
+
 describe('review', () => {
   const waitingIds = (c: Cabinet) => c.page.$$eval('.receipt-card', (list) => list.map((card) => card.getAttribute('data-receipt-id')));
 
@@ -345,6 +368,7 @@ describe('review', () => {
     Object.assign(service.faults, { status: 500, match: (path: string) => path === REVIEW });
     await c.page.click('.receipt-card[data-receipt-id="901"] [data-receipt-action="APPROVE"]');
     await c.page.waitForFunction(() => document.querySelector('#receiptState')?.textContent === 'stand_in_fault');
+    await expectAccessible(c.page, 'a receipt whose review failed');
     expect(await c.page.$$eval('.receipt-card[data-receipt-id="901"] button', (list) => list.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false]);
     expect(service.requestsTo(RECEIPTS)).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StoredMessage } from '../../standins/service/messaging';
+import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
 import { openCabinet, type Cabinet } from '../support/cabinet';
 import { useService } from '../support/service';
@@ -91,6 +92,7 @@ describe('showing the messenger', () => {
     expect(rows).toBe(messaging().conversations.length);
     expect(await page.$eval('.msg-conversations', (el) => el.scrollHeight > el.clientHeight)).toBe(true);
     expect(await text('.msg-empty')).toContain('Выберите ученика слева');
+    await expectAccessible(page, 'the conversation list');
 
     await page.click('#msgUnread');
     expect(await page.locator('.msg-person').count()).toBe(2);
@@ -152,6 +154,7 @@ describe('conversations and drafts', () => {
     expect(await withFile.locator('.msg-delivery').last().getAttribute('class')).toBe('msg-delivery failed');
     expect(await withFile.locator('a.msg-file').innerText()).toBe('📎 konspekt.pdf');
     expect(await withFile.locator('a.msg-file').getAttribute('rel')).toBe('noopener');
+    await expectAccessible(page, 'an open student thread');
     for (const id of ['msgStudentCard', 'msgBookLesson', 'msgHomework']) await page.click(`#${id}`);
     expect(await page.evaluate(() => (window as unknown as { calls: unknown[] }).calls)).toEqual([
       ['teacherStudentOpen', 2],
@@ -232,9 +235,11 @@ describe('conversations and drafts', () => {
     const height = await page.$eval('.msg-shell', (el) => parseInt((el as HTMLElement).style.getPropertyValue('--msg-height'), 10));
     const expected = await page.$eval('.msg-shell', (el) => Math.max(280, Math.round(innerHeight - el.getBoundingClientRect().top - 16)));
     expect(height).toBe(expected);
+    await expectAccessible(page, 'the thread at 800 px');
     await page.click('#msgBack');
     expect(await page.isVisible('.msg-sidebar')).toBe(true);
     expect(await page.isVisible('.msg-thread')).toBe(false);
+    await expectAccessible(page, 'the conversation list at 800 px');
   });
 });
 

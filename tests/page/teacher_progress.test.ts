@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/accessibility';
+import { until } from '../support/host';
 import { useService } from '../support/service';
 import { useTeacherCabinet } from '../support/teacher_cabinet';
 
@@ -66,14 +67,15 @@ describe('progress screen', () => {
   });
 
   it.each([
-    ['a bare list', 'list'],
-    ['an object with items', 'items'],
-  ] as const)('draws %s from the service', async (_what, shape) => {
-    service.data.teacherStudents.studentsAnswer = shape;
+    ['a bare list', true],
+    ['an object with items', false],
+  ])('draws %s from the service', async (_what, bare) => {
+    service.data.learning.studentsAsBareList = bare;
     await open();
     await openProgress();
-    expect(await page.locator('.tp-card').count()).toBe(service.data.teacherStudents.students.length);
-    expect((await figures()).at(-1)).toBe('Всего в базе 500');
+    const names = service.data.learning.students.map((s) => s.name);
+    expect(await page.locator('.tp-card h3').allTextContents()).toEqual(names);
+    expect((await figures()).at(-1)).toBe(`Всего в базе ${names.length}`);
   });
 
   it('an empty list shows zero figures and says so', async () => {
@@ -92,7 +94,7 @@ describe('progress screen', () => {
       expect(await page.locator('[data-cabinet-view="analytics"]').count()).toBe(1);
       expect(service.requestsTo(STUDENTS)).toHaveLength(0);
       await page.evaluate(() => (window as unknown as { teacherProgress(): Promise<void> }).teacherProgress());
-      expect(await page.locator('.progress-shell .tp-card').count()).toBe(500);
+      expect(await page.locator('.progress-shell .tp-card').count()).toBe(service.data.learning.students.length);
     } finally {
       service.cabinet.extraBody = '';
     }
@@ -113,30 +115,16 @@ describe('progress screen', () => {
     await page.waitForSelector('.ts-screen');
   });
 
-  it('"Учебный план" has no handler of its own: an earlier capture listener gets the click', async () => {
+  it('"Учебный план" has no handler of its own: the learning-plan overlay, listening before it, gets the click', async () => {
     await open();
     await openProgress();
     const before = await page.innerHTML('#app');
-    const requests = service.requests.length;
-    await page.click('[data-learning-user="2"]');
-    expect(await page.innerHTML('#app')).toBe(before);
-    expect(service.requests.length).toBe(requests);
-
-    // As the learning-plan overlay does: on the document, in the capture phase.
-    await page.evaluate(() => {
-      const w = window as unknown as { __learningOpened: string[] };
-      w.__learningOpened = [];
-      document.addEventListener('click', (event) => {
-        const button = (event.target as Element).closest('[data-learning-user]');
-        if (!button) return;
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        w.__learningOpened.push(button.getAttribute('data-learning-user')!);
-      }, true);
-    });
     await page.click('[data-learning-user="4"]');
-    expect(await page.evaluate(() => (window as unknown as { __learningOpened: string[] }).__learningOpened)).toEqual(['4']);
+    await page.waitForSelector('#learningHubOverlay');
+    await until(() => service.requestsTo('/api/teacher/learning').length > 0, 'learning record request');
+    expect(service.requestsTo('/api/teacher/learning').map((r) => r.query.user_id)).toEqual(['4']);
     expect(await page.innerHTML('#app')).toBe(before);
+    expect(service.requestsTo('/api/teacher/crm/student')).toHaveLength(0);
   });
 
   it('shows a failure\'s message alone, an unreadable answer, and no network', async () => {

@@ -1,5 +1,6 @@
 // Starts the host afresh against the Electron stand-in, as a user's machine would run it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
@@ -10,6 +11,7 @@ export type Electron = typeof StandinModule;
 
 export interface HostOptions {
   platform?: NodeJS.Platform;
+  arch?: NodeJS.Architecture;
   /** Arguments after the executable, as the system starts the client. */
   args?: string[];
   /** Another instance holds the lock already. */
@@ -35,6 +37,25 @@ export interface Host {
   stop(): Promise<void>;
 }
 
+/**
+ * The update client is CommonJS that Node loads itself, outside the test's module graph: its
+ * `require('electron')` gets the stand-in of the host that runs now.
+ */
+const NODE_ELECTRON = join(__dirname, '..', '..', 'standins', 'electron', 'for-node-require');
+const nodeLoader = Module as unknown as { _resolveFilename(request: string, ...rest: unknown[]): string; _cache: Record<string, Module> };
+const nodeResolve = nodeLoader._resolveFilename;
+nodeLoader._resolveFilename = function (request: string, ...rest: unknown[]) {
+  return request === 'electron' ? NODE_ELECTRON : nodeResolve.call(this, request, ...rest);
+};
+
+function lendToNodeRequire(electron: Electron): void {
+  const entry = new Module(NODE_ELECTRON);
+  entry.filename = NODE_ELECTRON;
+  entry.loaded = true;
+  entry.exports = electron;
+  nodeLoader._cache[NODE_ELECTRON] = entry;
+}
+
 const savedArgv = process.argv;
 const savedDefaultApp = (process as { defaultApp?: boolean }).defaultApp;
 /** Process-wide events the host may listen to; a stopped host's listeners are taken off again. */
@@ -45,12 +66,13 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   vi.resetModules();
   const electron = (await import('electron')) as unknown as Electron;
   const { standin } = electron;
+  lendToNodeRequire(electron);
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'orvia-host-'));
   const processListeners = PROCESS_EVENTS.map((name) => [name, processEvents.listeners(name)] as const);
   standin.state.userData = userData;
   standin.state.otherInstanceRunning = !!options.otherInstance;
-  standin.state.isPackaged = !!options.packaged;
   standin.setPlatform(options.platform ?? 'linux');
+  if (options.arch) standin.setArch(options.arch);
   process.argv = options.packaged ? ['/opt/Orvia/orvia', ...(options.args ?? [])] : ['/opt/electron/electron', '.', ...(options.args ?? [])];
   (process as { defaultApp?: boolean }).defaultApp = options.packaged ? undefined : true;
   if (options.prefs !== undefined) {
@@ -59,6 +81,7 @@ export async function startHost(options: HostOptions = {}): Promise<Host> {
   if (options.real) await standin.useRealBrowser();
   const config = await import('../../app/shell/config');
   if (options.service) config.setDeployment(options.service.deployment());
+  if (options.packaged) standin.installPackaged(config.deployment().updateFeedBase);
   const module = <T>(path: string) => import(/* @vite-ignore */ `../../app/${path}`) as Promise<T>;
   await import('../../app/bootstrap');
   const host: Host = {

@@ -19,13 +19,44 @@ export interface ApiOptions {
   signal?: AbortSignal;
   /** Sent as multipart: the browser sets the content type with its boundary. */
   form?: FormData;
+  /** A time limit of the caller's own, shorter than the page-wide one: the call then fails with `ApiTimeout`. */
+  timeoutMs?: number;
+}
+
+/** A call ended by its own `timeoutMs`; named as the platform names an abort, which is how page modules tell a time-out. */
+export class ApiTimeout extends Error {
+  constructor() {
+    super('timeout');
+    this.name = 'AbortError';
+  }
 }
 
 export function apiPath(path: string): string {
   return path.startsWith('/api/') ? path : `/api${path.startsWith('/') ? '' : '/'}${path}`;
 }
 
+/**
+ * A step of the call that can fail without an answer (network down, connection refused): such a
+ * failure becomes API_FAILED with status 0. A time-out or a cancel (an AbortError) keeps its own words.
+ */
+async function answered<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
+    throw new ApiError(API_FAILED, 0, null);
+  }
+}
+
+/** The words a screen shows for a failed call: the answer's `error`, else `otherwise`; a call without an answer keeps API_FAILED. */
+export function failureWords(error: ApiError, otherwise: string): string {
+  const said = (error.data as { error?: unknown } | null)?.error;
+  if (typeof said === 'string' && said) return said;
+  return error.status === 0 ? error.message : otherwise;
+}
+
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  if (options.timeoutMs !== undefined) return withinLimit<T>(path, options);
   const method = (options.method ?? (options.body !== undefined || options.form ? 'POST' : 'GET')).toUpperCase();
   const init: RequestInit = { method, credentials: 'same-origin', cache: 'no-store', headers: { accept: 'application/json' }, signal: options.signal };
   if (options.form) init.body = options.form;
@@ -33,8 +64,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     init.body = JSON.stringify(options.body ?? {});
     (init.headers as Record<string, string>)['content-type'] = 'application/json';
   }
-  const response = await fetch(apiPath(path), init);
-  const text = await response.text();
+  const response = await answered(() => fetch(apiPath(path), init));
+  const text = await answered(() => response.text());
   let data: unknown;
   try {
     data = text ? JSON.parse(text) : null;
@@ -46,4 +77,20 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     throw new ApiError(error, response.status, data);
   }
   return data as T;
+}
+
+async function withinLimit<T>(path: string, { timeoutMs, signal, ...options }: ApiOptions): Promise<T> {
+  const own = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    own.abort();
+  }, timeoutMs);
+  try {
+    return await api<T>(path, { ...options, signal: signal ? AbortSignal.any([signal, own.signal]) : own.signal });
+  } catch (error) {
+    throw timedOut ? new ApiTimeout() : error;
+  } finally {
+    clearTimeout(timer);
+  }
 }

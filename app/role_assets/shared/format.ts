@@ -1,13 +1,18 @@
 // Russian formatting of dates, times and money.
 
-function zoneOption(timeZone?: string): { timeZone?: string } {
-  if (!timeZone) return {};
+/** A zone name the platform knows. */
+export function isTimeZone(zone: unknown): zone is string {
+  if (typeof zone !== 'string' || !zone) return false;
   try {
-    new Intl.DateTimeFormat('ru-RU', { timeZone });
-    return { timeZone };
+    new Intl.DateTimeFormat('ru-RU', { timeZone: zone });
+    return true;
   } catch {
-    return {};
+    return false;
   }
+}
+
+function zoneOption(timeZone?: string): { timeZone?: string } {
+  return isTimeZone(timeZone) ? { timeZone } : {};
 }
 
 function toDate(value: unknown): Date | null {

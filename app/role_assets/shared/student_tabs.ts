@@ -1,7 +1,7 @@
 // How a desktop student screen takes a tab of the cabinet's bottom navigation over: it catches
 // the tab's clicks before the cabinet, draws into `#content`, and moves between tabs by clicking
 // the cabinet's own nav buttons, so every way to a tab takes the same road.
-import { api, ApiError } from './api';
+import { api, ApiError, failureWords } from './api';
 
 /**
  * Catches clicks on the nav button of `key` in the capture phase of `target` (the window runs
@@ -50,13 +50,12 @@ export function goToTab(key: string): void {
   document.querySelector<HTMLElement>(`.nav-item[data-tab="${CSS.escape(key)}"]`)?.click();
 }
 
-/** GET "/api" + path; a failed status fails with the answer's `error` text, else "Ошибка". */
+/** GET "/api" + path; a failed status fails with the answer's `error` text, else "Ошибка"; a call without an answer with its own sentence. */
 export async function studentGet<T>(path: string): Promise<T> {
   try {
     return await api<T>(`/api${path}`);
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
-    const text = (error.data as { error?: unknown } | null)?.error;
-    throw new Error(typeof text === 'string' && text ? text : 'Ошибка', { cause: error });
+    throw new Error(failureWords(error, 'Ошибка'), { cause: error });
   }
 }

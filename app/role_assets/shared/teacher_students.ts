@@ -1,6 +1,6 @@
 // The teacher's student records as the students list, the student card and the progress screen
 // read them, with those screens' API call and failure text. Dates are the computer's zone.
-import { api, API_FAILED, ApiError } from './api';
+import { api, API_FAILED, ApiError, failureWords } from './api';
 import { formatShortDateTime } from './format';
 
 export type StudentRecord = Record<string, unknown>;
@@ -38,23 +38,17 @@ export function shortDate(value: unknown, empty: string): string {
   return formatShortDateTime(text) || text;
 }
 
-function answerText(data: unknown, key: 'error' | 'detail'): string {
-  const value = data && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined;
-  return typeof value === 'string' ? value : '';
-}
-
 /**
  * What the teacher reads of a failed request: the answer's `error`, else its `detail`, else
  * "Ошибка загрузки"; a request without an answer gives the request layer's own sentence (the
- * time limit's among them), never the browser's English one.
+ * time limit's among them).
  */
 export function failureText(error: unknown): string {
   if (error instanceof ApiError) {
-    if (error.status === 0) return error.message || API_FAILED;
-    return answerText(error.data, 'error') || answerText(error.data, 'detail') || 'Ошибка загрузки';
+    const detail = (error.data as { detail?: unknown } | null)?.detail;
+    return failureWords(error, typeof detail === 'string' && detail ? detail : 'Ошибка загрузки');
   }
-  if (error instanceof Error && error.name === 'AbortError' && error.message) return error.message;
-  return API_FAILED;
+  return error instanceof Error && error.name === 'AbortError' && error.message ? error.message : API_FAILED;
 }
 
 /** The screens' API call: a body that is not JSON reads as an empty object; failures carry `failureText`. */

@@ -2,6 +2,7 @@
 // markup), one file per area, listed here. A role's page carries the features named for it: style
 // in its head, markup after its frame, script after the cabinet's own script.
 import type { Role } from '../data';
+import { LEARNING_ENTRIES } from './learning_entries';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 
 export interface CabinetFeature {
@@ -11,4 +12,4 @@ export interface CabinetFeature {
   script?: string;
 }
 
-export const CABINET_FEATURES: CabinetFeature[] = [TEACHER_STUDENTS_FEATURE];
+export const CABINET_FEATURES: CabinetFeature[] = [LEARNING_ENTRIES, TEACHER_STUDENTS_FEATURE];

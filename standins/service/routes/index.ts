@@ -2,6 +2,7 @@
 import type { Service } from '../server';
 import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
+import { registerLearningRoutes } from './learning';
 import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
@@ -20,6 +21,7 @@ export function registerRoutes(service: Service): void {
   registerStudentRoutes(service);
   registerFinanceRoutes(service);
   registerMessageRoutes(service);
+  registerLearningRoutes(service);
   registerTeacherStudentRoutes(service);
   registerUpdateRoutes(service);
 }

@@ -1,5 +1,5 @@
-// The teacher's student lists, a student's card and the monthly allowance of lessons without
-// payment.
+// The teacher's students list of the CRM, a student's card and the monthly allowance of lessons
+// without payment. (The short list, /api/teacher/students, is the learning routes'.)
 import type { Ctx } from '../http';
 import type { Service } from '../server';
 import type { StudentCardDetails, StudentRecord } from '../teacher_students_data';
@@ -30,12 +30,6 @@ export function registerTeacherStudentRoutes(service: Service): void {
     if (!teacher(ctx)) return;
     const limit = Math.max(1, Math.min(500, Number(ctx.query.limit) || 100));
     ctx.json(200, { items: data().students.slice(0, limit) });
-  });
-
-  service.router.get('/api/teacher/students', (ctx) => {
-    if (!teacher(ctx)) return;
-    const items = data().students;
-    ctx.json(200, data().studentsAnswer === 'items' ? { items } : items);
   });
 
   service.router.get('/api/teacher/crm/student', (ctx) => {

@@ -8,8 +8,6 @@ export interface PublishedUpdate {
   folder: string;
   target: string;
   version: string;
-  /** Which platform's channel file: `win32` gives latest.yml, `linux` latest-linux.yml. */
-  platform: 'win32' | 'linux';
   installer?: Buffer;
   /** Serve other bytes than the ones the channel file's digest describes. */
   corrupt?: boolean;
@@ -26,9 +24,12 @@ export function registerUpdateRoutes(service: Service): void {
 /** Puts an update into the feed; answers the installer's feed address. */
 export function publishUpdate(service: Service, update: PublishedUpdate): string {
   const installer = update.installer ?? Buffer.from(`installer of ${update.version} `.repeat(4096));
-  const name = update.platform === 'win32' ? `Orvia-Setup-${update.version}.exe` : `Orvia-${update.version}.AppImage`;
+  const windows = update.target.startsWith('win-');
+  const name = windows ? `Orvia-Setup-${update.version}.exe` : `Orvia-${update.version}.AppImage`;
   const sha512 = createHash('sha512').update(installer).digest('base64');
-  const channelFile = update.platform === 'win32' ? `${update.channel}.yml` : `${update.channel}-linux.yml`;
+  // Windows keeps the bare channel name; Linux adds its name and any processor but x64.
+  const arch = update.target.replace(/^linux-/, '');
+  const channelFile = windows ? `${update.channel}.yml` : `${update.channel}-linux${arch === 'x64' ? '' : `-${arch}`}.yml`;
   const yaml = [
     `version: ${update.version}`,
     'files:',
