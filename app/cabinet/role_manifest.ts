@@ -30,6 +30,9 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
     css: [
       'vendor/katex.min.css',
       'learning_hub.css',
+      'teacher_progress.css',
+      'teacher_students_clean8.css',
+      'teacher_students_polish.css',
       'teacher_messages_polish.css',
       'desktop_premium.css',
       'reliability.css',
@@ -40,6 +43,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'vendor/katex.min.js',
       'reliability.js',
       'learning_hub.js',
+      'teacher_progress.js',
+      'teacher_students_clean8.js',
       'teacher_messages_stage10.js',
     ],
   },

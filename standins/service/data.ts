@@ -3,6 +3,7 @@ import { seedFinance, type FinanceData } from './finance_data';
 import { seedLearning, type LearningData } from './learning_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
+import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
 
 export type Role = 'teacher' | 'student' | 'parent';
 
@@ -27,6 +28,8 @@ export interface DataSet {
   student: StudentCabinetData;
   /** The teacher's students and their learning records, the waiting list and the materials. */
   learning: LearningData;
+  /** The teacher's students: list records and card details. */
+  teacherStudents: TeacherStudentsData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -52,6 +55,7 @@ export function seedData(): DataSet {
     messaging: seedMessaging(),
     student: seedStudentCabinet(),
     learning: seedLearning(),
+    teacherStudents: seedTeacherStudents(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

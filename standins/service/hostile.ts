@@ -37,6 +37,12 @@ export const FREE_TEXT_KEYS = new Set([
   'achievement',
   'next_step',
   'practice',
+  'telegram_username',
+  'username',
+  'education_label',
+  'phone',
+  'parent_phone',
+  'detail',
 ]);
 
 export function hostile(value: unknown): unknown {

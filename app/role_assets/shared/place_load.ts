@@ -9,3 +9,18 @@ export function claimPlace(place: Element): () => boolean {
   place.setAttribute(TOKEN_ATTRIBUTE, token);
   return () => place.isConnected && place.getAttribute(TOKEN_ATTRIBUTE) === token;
 }
+
+/**
+ * Shows a loading line as the only content of `place` and claims the place. The answer is current
+ * while the place still holds that very line: a later load, or another screen drawn over it by a
+ * module that claims nothing, makes it stale.
+ */
+export function showLoading(place: Element, className: string, text: string): () => boolean {
+  const claimed = claimPlace(place);
+  const line = document.createElement('p');
+  line.className = className;
+  line.setAttribute('role', 'status');
+  line.textContent = text;
+  place.replaceChildren(line);
+  return () => claimed() && line.parentNode === place;
+}

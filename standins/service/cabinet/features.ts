@@ -3,6 +3,7 @@
 // in its head, markup after its frame, script after the cabinet's own script.
 import type { Role } from '../data';
 import { LEARNING_ENTRIES } from './learning_entries';
+import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -11,4 +12,4 @@ export interface CabinetFeature {
   script?: string;
 }
 
-export const CABINET_FEATURES: CabinetFeature[] = [LEARNING_ENTRIES];
+export const CABINET_FEATURES: CabinetFeature[] = [LEARNING_ENTRIES, TEACHER_STUDENTS_FEATURE];

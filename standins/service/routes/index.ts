@@ -9,6 +9,7 @@ import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
 import { registerStudentRoutes } from './student';
 import { registerTeacherCodeRoutes } from './teacher_code';
+import { registerTeacherStudentRoutes } from './teacher_students';
 import { registerUpdateRoutes } from './updates';
 
 export function registerRoutes(service: Service): void {
@@ -21,5 +22,6 @@ export function registerRoutes(service: Service): void {
   registerFinanceRoutes(service);
   registerMessageRoutes(service);
   registerLearningRoutes(service);
+  registerTeacherStudentRoutes(service);
   registerUpdateRoutes(service);
 }
