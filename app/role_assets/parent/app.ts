@@ -1,12 +1,13 @@
 // The whole parent cabinet, drawn into the page's #root: the code sign-in, the dashboard with the
 // children, a child's page, and the loading and retry states. Add-ons never call it: they hook its
 // markup and the `orvia:parent-render` event sent after the dashboard and the child page are drawn.
-import { api, ApiError } from '../shared/api';
+import { ApiError } from '../shared/api';
 import { codeWord } from '../shared/code_words';
-import { html, raw, type TrustedMarkup } from '../shared/escape';
+import { html, markup, type TrustedMarkup } from '../shared/escape';
 import { formatMoney, SUBJECT_LABELS } from '../shared/format';
+import { given, list, num, obj, str, type Json } from '../shared/json_values';
+import { limitedRequest } from '../shared/limited_request';
 
-type Json = Record<string, unknown>;
 
 const REQUEST_LIMIT_MS = 12_000;
 const TIMEOUT = 'NETWORK_TIMEOUT';
@@ -46,16 +47,6 @@ const statusWord = (code: unknown): string => codeWord(WORDS, code);
 const nameWord = (code: unknown): string => codeWord(WORDS, code, null);
 
 // ---- values ----
-
-const obj = (value: unknown): Json => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {});
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.map(obj) : []);
-const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const given = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-/** A count or amount; missing or unreadable reads 0. */
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
 
 const money = (value: unknown): string => formatMoney(num(value));
 
@@ -121,22 +112,11 @@ function paymentDate(payment: Json): string {
 // ---- requests ----
 
 /** The API with a 12 s limit; an unreadable or empty answer reads as an empty object. */
-async function request(path: string, body?: Json): Promise<Json> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_LIMIT_MS);
-  try {
-    return obj(await api(path, { method: body === undefined ? 'GET' : 'POST', body, signal: controller.signal }));
-  } catch (error) {
-    if (controller.signal.aborted) throw new ApiError(TIMEOUT, 0, null);
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const request = (path: string, body?: Json): Promise<Json> =>
+  limitedRequest(path, body, REQUEST_LIMIT_MS, (error, limitPassed) => (limitPassed ? new ApiError(TIMEOUT, 0, null) : error));
 
 // ---- markup pieces ----
 
-const markup = (strings: TemplateStringsArray, ...values: unknown[]): TrustedMarkup => raw(html(strings, ...values));
 
 function badge(code: unknown): TrustedMarkup {
   const kind = str(code).trim().toLowerCase();

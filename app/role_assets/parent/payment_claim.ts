@@ -2,12 +2,13 @@
 // waits (its card with the requisites, the receipt or the report of a transfer, and the review
 // poll), and the chooser that buys several lessons of one direction as one payment after the
 // service's quote, or pays the nearest lesson alone. Prices and sizes are always the service's.
-import { api, ApiError } from '../shared/api';
-import { html, raw, type TrustedMarkup } from '../shared/escape';
+import { ApiError } from '../shared/api';
+import { html, markup } from '../shared/escape';
 import { formatMoney } from '../shared/format';
+import { given, list, num, obj, str, type Json } from '../shared/json_values';
+import { limitedRequest } from '../shared/limited_request';
 import { onlinePayment } from '../shared/online_payment';
 
-type Json = Record<string, unknown>;
 
 declare global {
   interface Window {
@@ -62,21 +63,12 @@ const OTHER_NOTICE = 'Статус платежа изменился. Уточн
 
 // ---- values ----
 
-const obj = (value: unknown): Json => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {});
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.map(obj) : []);
-const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const given = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
 const money = (value: unknown): string => formatMoney(num(value));
 /** Exact-case lookup: a code the table lacks shows unchanged, a missing one as empty text. */
 const word = (code: unknown): string => (Object.hasOwn(WORDS, str(code)) ? WORDS[str(code)] : str(code));
 const upper = (value: unknown): string => str(value).toUpperCase();
 const lessonsOf = (payment: Json): number => (given(payment.lessons_count) ? num(payment.lessons_count) : 1);
 const durationOf = (tariff: Json): number => (given(tariff.duration) ? num(tariff.duration) : DEFAULT_LESSON_MINUTES);
-const markup = (strings: TemplateStringsArray, ...values: unknown[]): TrustedMarkup => raw(html(strings, ...values));
 
 /** A whole number of lessons from 1 to 50, else null. */
 function lessonCount(value: string): number | null {
@@ -105,17 +97,8 @@ function failureText(error: unknown, ownLimitPassed: boolean): string {
 }
 
 /** The API with the block's own 45 s limit; fails with a `PaymentFailure` carrying the text to show. */
-async function request(path: string, body?: Json): Promise<Json> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_LIMIT_MS);
-  try {
-    return obj(await api(path, { method: body === undefined ? 'GET' : 'POST', body, signal: controller.signal }));
-  } catch (error) {
-    throw new PaymentFailure(failureText(error, controller.signal.aborted));
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const request = (path: string, body?: Json): Promise<Json> =>
+  limitedRequest(path, body, REQUEST_LIMIT_MS, (error, limitPassed) => new PaymentFailure(failureText(error, limitPassed)));
 
 const shownFailure = (error: unknown): string => (error instanceof PaymentFailure ? error.message : FAILED);
 

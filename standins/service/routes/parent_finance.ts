@@ -9,7 +9,7 @@ import { sameOrigin } from './same_origin';
 
 const RECEIPT_LIMIT_BYTES = 8 * 1024 * 1024;
 const RECEIPT_KINDS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'application/pdf': 'pdf' };
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** A payment the parent still has to pay, or whose report waits for the teacher; the newest is the hub's waiting one. */
 const OPEN_STATUSES = new Set(['WAITING', 'RECEIPT_SENT', 'REJECTED']);
 
@@ -175,7 +175,7 @@ export function registerParentFinanceRoutes(service: Service): void {
     if (!child) return;
     const content = typeof body.content_b64 === 'string' ? body.content_b64 : '';
     const kind = RECEIPT_KINDS[String(body.mime_type)];
-    if (!BASE64.test(content)) return ctx.json(400, { error: 'invalid_receipt' });
+    if (content.length % 4 !== 0 || !BASE64.test(content)) return ctx.json(400, { error: 'invalid_receipt' });
     const file = Buffer.from(content, 'base64');
     if (file.length > RECEIPT_LIMIT_BYTES) return ctx.json(413, { error: 'request_too_large' });
     if (!file.length) return ctx.json(400, { error: 'empty_receipt' });
