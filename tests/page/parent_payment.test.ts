@@ -57,6 +57,10 @@ describe('mounting', () => {
       after: block.previousElementSibling?.className,
     }));
     expect(place).toEqual({ section: 'Оплата', after: 'section-title' });
+    const heights = await page.locator(`${BLOCK} button:visible, ${BLOCK} select`).evaluateAll((controls) => controls.map((c) => c.getBoundingClientRect().height));
+    expect(heights.length).toBeGreaterThan(5);
+    expect(heights.filter((height) => height < 44)).toEqual([]);
+    expect(await page.locator(`${BLOCK} [aria-pressed="true"]`).evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(51, 70, 211)');
     await auditAccessible(page, 'the payment block with the chooser', { include: BLOCK });
 
     // Катя's hub answers only after the parent went back and opened Миша again.
@@ -377,6 +381,7 @@ describe('reporting the transfer', () => {
         await page.locator(`${BLOCK} .parent-payment-status`).filter({ hasText: status }).waitFor();
         expect(service.requestsTo(RECEIPT).length, what).toBe(before);
         expect(await page.getByRole('button', { name: 'Отправить чек' }).isEnabled(), what).toBe(true);
+        if (!file) await auditAccessible(page, 'a refused receipt', { include: BLOCK });
         continue;
       }
       await page.locator(`${BLOCK} .parent-payment-status`).filter({ hasText: 'Чек отправлен. Ожидает проверки преподавателем.' }).waitFor();
