@@ -1,7 +1,7 @@
 // The stand-in service's in-memory data set, seeded per test.
 import { seedFinance, type FinanceData } from './finance_data';
-import { seedLearning, type LearningData } from './learning_data';
 import { seedGateway, type GatewayData } from './gateway_data';
+import { seedLearning, type LearningData } from './learning_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/accessibility';
 import { openCabinet } from '../support/cabinet';
-import { auditAccessible, CHECKOUT, GATEWAY_STATUS, PARENT_NOW, parentPaymentSuite, shown, visibleText } from '../support/parent_payment';
+import { CHECKOUT, GATEWAY_STATUS, PARENT_NOW, parentPaymentSuite, shown, visibleText } from '../support/parent_payment';
 
 const suite = parentPaymentSuite();
 const { service, routes } = suite;
@@ -66,10 +67,10 @@ describe('the box on the payment card', () => {
     expect(await shown(fold.locator('summary'))).toBe('Другой способ оплаты');
     expect(await page.getByRole('button', { name: 'Отправить чек' }).isVisible()).toBe(false);
     expect(await page.locator(`${CARD} .online-payment .finance-primary`).evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(44);
-    await auditAccessible(page, 'the online payment box with the fold closed', { include: '#parentPaymentClaim' });
+    await expectAccessible(page, 'the online payment box with the fold closed', { include: '#parentPaymentClaim' });
     await fold.locator('summary').click();
     expect(await page.getByRole('button', { name: 'Отправить чек' }).isVisible()).toBe(true);
-    await auditAccessible(page, 'the online payment box with the fold open', { include: '#parentPaymentClaim' });
+    await expectAccessible(page, 'the online payment box with the fold open', { include: '#parentPaymentClaim' });
   });
 
   it('builds nothing on a second mount, after a failed status request, or on a card redrawn before the answer', async () => {
@@ -134,7 +135,7 @@ describe('paying online', () => {
     expect(page.url()).toBe(cabinetAddress);
     expect([await payButton.isEnabled(), await shown(payButton)]).toEqual([true, 'Оплатить онлайн · Робокасса']);
     expect(service.requestsTo(CHECKOUT).map((r) => r.body)).toEqual([{ payment_id: 72, student_id: KATYA }]);
-    await auditAccessible(page, 'the online payment box with its link', { include: '#parentPaymentClaim' });
+    await expectAccessible(page, 'the online payment box with its link', { include: '#parentPaymentClaim' });
     // The link takes the same road.
     await message.locator('a').click();
     await expect.poll(external).toEqual([address, address]);
@@ -157,7 +158,7 @@ describe('paying online', () => {
       expect(await message.locator('a').count(), what).toBe(0);
       expect([await payButton.isEnabled(), await shown(payButton)], what).toEqual([true, 'Оплатить онлайн · Робокасса']);
     }
-    await auditAccessible(page, 'a refused checkout', { include: '#parentPaymentClaim' });
+    await expectAccessible(page, 'a refused checkout', { include: '#parentPaymentClaim' });
     expect(external()).toEqual([address, address]);
     expect(page.url()).toBe(cabinetAddress);
   });

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { API_FAILED } from '../../app/role_assets/shared/api';
 import { SESSION_COOKIE } from '../../standins/service/pages';
-import { auditAccessible, blockDrawn, CLAIM, HUB, openChild, PACKAGE, PAY_NEAREST, PAYMENT, parentPaymentSuite, QUOTE, RECEIPT, shown, visibleText } from '../support/parent_payment';
+import { expectAccessible } from '../support/accessibility';
+import { blockDrawn, CLAIM, HUB, openChild, PACKAGE, PAY_NEAREST, PAYMENT, parentPaymentSuite, QUOTE, RECEIPT, shown, visibleText } from '../support/parent_payment';
 
 const { service, routes, open } = parentPaymentSuite();
 
@@ -61,7 +63,7 @@ describe('mounting', () => {
     expect(heights.length).toBeGreaterThan(5);
     expect(heights.filter((height) => height < 44)).toEqual([]);
     expect(await page.locator(`${BLOCK} [aria-pressed="true"]`).evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(51, 70, 211)');
-    await auditAccessible(page, 'the payment block with the chooser', { include: BLOCK });
+    await expectAccessible(page, 'the payment block with the chooser', { include: BLOCK });
 
     // Катя's hub answers only after the parent went back and opened Миша again.
     const release = routes.hold('GET', HUB);
@@ -241,7 +243,7 @@ describe('creating the payment', () => {
     ]);
     expect(await steps(page)).toEqual(['*Счёт создан', 'Чек отправлен · проверяется', 'Подтверждено преподавателем']);
     expect(await page.locator(`${BLOCK} .parent-payment-requisites`).innerText()).toBe('Перевод по номеру телефона: +7 912 000-11-22\nПолучатель: Анна Сергеевна П.\nБанк: Т-Банк');
-    await auditAccessible(page, 'a new payment card', { include: BLOCK });
+    await expectAccessible(page, 'a new payment card', { include: BLOCK });
 
     // The block drawn again shows the new payment waiting, above the chooser, with no nearest-lesson offer.
     await page.locator('#back').click();
@@ -284,12 +286,19 @@ describe('creating the payment', () => {
       expect(await visibleText(page, `${BLOCK} .parent-payment-error`)).toEqual([`${text} Обновить оплату`]);
       const enabled = await page.locator(`${BLOCK} .parent-payment-chooser :is(button, input, select):not(:disabled), ${BLOCK} .parent-payment-nearest:not(:disabled)`).allInnerTexts();
       expect(enabled).toEqual(['Обновить оплату']);
-      if (index === 0) await auditAccessible(page, 'a failed payment creation', { include: BLOCK });
+      if (index === 0) await expectAccessible(page, 'a failed payment creation', { include: BLOCK });
       await page.getByRole('button', { name: 'Обновить оплату' }).click();
       await blockDrawn(page);
     }
     expect(service.requestsTo(PACKAGE)).toHaveLength(4);
     expect(service.requestsTo(PAY_NEAREST)).toHaveLength(4);
+
+    // Without any answer the failure keeps its own words.
+    await quoted(page, '2 × 60 мин');
+    await service.goOffline();
+    await createButton(page).click();
+    await page.locator(`${BLOCK} .parent-payment-error`).filter({ hasText: API_FAILED }).waitFor();
+    await service.goOnline();
   });
 
   it('names a hub held past 20 s and a creation past 45 s as the server answering slowly', async () => {
@@ -303,7 +312,7 @@ describe('creating the payment', () => {
     await page.clock.runFor(100);
     await page.locator(`${BLOCK} [role="alert"]`).waitFor();
     expect(await visibleText(page, BLOCK)).toEqual(['Сервер отвечает долго. Обновите оплату, чтобы проверить результат. Обновить оплату']);
-    await auditAccessible(page, 'a failed hub load', { include: BLOCK });
+    await expectAccessible(page, 'a failed hub load', { include: BLOCK });
 
     service.faults.match = (path) => path === PACKAGE;
     await page.getByRole('button', { name: 'Обновить оплату' }).click();
@@ -352,7 +361,7 @@ describe('what the block shows', () => {
     expect(await steps(page)).toEqual(expectedSteps);
     expect(await visibleText(page, `${BLOCK} .parent-payment-actions`)).toEqual(actions);
     if (!actions.length) expect(await visibleText(page, `${BLOCK} > .parent-payment-hint`)).toEqual(['Для оплаты нескольких занятий попросите преподавателя настроить тариф.']);
-    await auditAccessible(page, what, { include: BLOCK });
+    await expectAccessible(page, what, { include: BLOCK });
   });
 
   it('shows the last confirmed payment under the balance', async () => {
@@ -381,7 +390,7 @@ describe('reporting the transfer', () => {
         await page.locator(`${BLOCK} .parent-payment-status`).filter({ hasText: status }).waitFor();
         expect(service.requestsTo(RECEIPT).length, what).toBe(before);
         expect(await page.getByRole('button', { name: 'Отправить чек' }).isEnabled(), what).toBe(true);
-        if (!file) await auditAccessible(page, 'a refused receipt', { include: BLOCK });
+        if (!file) await expectAccessible(page, 'a refused receipt', { include: BLOCK });
         continue;
       }
       await page.locator(`${BLOCK} .parent-payment-status`).filter({ hasText: 'Чек отправлен. Ожидает проверки преподавателем.' }).waitFor();
@@ -453,7 +462,7 @@ describe('the review poll', () => {
     await blockDrawn(page);
     expect(await visibleText(page, `${BLOCK} > .parent-payment-notice`)).toEqual([notice, balance]);
     expect(await page.evaluate(() => window.__reviewed)).toEqual([{ status }]);
-    await auditAccessible(page, `the block after ${status}`, { include: BLOCK });
+    await expectAccessible(page, `the block after ${status}`, { include: BLOCK });
     // The poll ended with the decision.
     await page.clock.runFor(60_000);
     await quiet();

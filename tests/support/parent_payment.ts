@@ -4,7 +4,6 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
 import type { Handler } from '../../standins/service/http';
 import type { Service } from '../../standins/service/server';
-import { expectAccessible, type AuditOptions } from './accessibility';
 import { openCabinet, type Cabinet } from './cabinet';
 import { useService } from './service';
 
@@ -92,15 +91,6 @@ export async function blockDrawn(page: Page): Promise<void> {
 /** What a person sees of each matching element, blanks collapsed. */
 export function visibleText(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((sel) => Array.from(document.querySelectorAll<HTMLElement>(sel), (el) => el.innerText.replace(/\s+/g, ' ').trim()), selector);
-}
-
-/** The accessibility audit on a page whose clock stands still: axe-core waits on the page's timers, so the clock moves on in small steps until the audit is done. */
-export async function auditAccessible(page: Page, what: string, options: AuditOptions = {}): Promise<void> {
-  let done = false;
-  const audit = expectAccessible(page, what, options).finally(() => (done = true));
-  audit.catch(() => undefined);
-  while (!done) await page.clock.runFor(10);
-  await audit;
 }
 
 /** What a person sees of one element, blanks collapsed. */

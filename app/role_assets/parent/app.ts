@@ -1,13 +1,11 @@
 // The whole parent cabinet, drawn into the page's #root: the code sign-in, the dashboard with the
 // children, a child's page, and the loading and retry states. Add-ons never call it: they hook its
 // markup and the `orvia:parent-render` event sent after the dashboard and the child page are drawn.
-import { ApiError } from '../shared/api';
+import { api, ApiError } from '../shared/api';
 import { codeWord } from '../shared/code_words';
 import { html, markup, type TrustedMarkup } from '../shared/escape';
 import { formatMoney, SUBJECT_LABELS } from '../shared/format';
 import { given, list, num, obj, str, type Json } from '../shared/json_values';
-import { limitedRequest } from '../shared/limited_request';
-
 
 const REQUEST_LIMIT_MS = 12_000;
 const TIMEOUT = 'NETWORK_TIMEOUT';
@@ -112,11 +110,20 @@ function paymentDate(payment: Json): string {
 // ---- requests ----
 
 /** The API with a 12 s limit; an unreadable or empty answer reads as an empty object. */
-const request = (path: string, body?: Json): Promise<Json> =>
-  limitedRequest(path, body, REQUEST_LIMIT_MS, (error, limitPassed) => (limitPassed ? new ApiError(TIMEOUT, 0, null) : error));
+async function request(path: string, body?: Json): Promise<Json> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_LIMIT_MS);
+  try {
+    return obj(await api(path, { method: body === undefined ? 'GET' : 'POST', body, signal: controller.signal }));
+  } catch (error) {
+    if (controller.signal.aborted) throw new ApiError(TIMEOUT, 0, null);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 // ---- markup pieces ----
-
 
 function badge(code: unknown): TrustedMarkup {
   const kind = str(code).trim().toLowerCase();

@@ -2,13 +2,11 @@
 // waits (its card with the requisites, the receipt or the report of a transfer, and the review
 // poll), and the chooser that buys several lessons of one direction as one payment after the
 // service's quote, or pays the nearest lesson alone. Prices and sizes are always the service's.
-import { ApiError } from '../shared/api';
+import { api, ApiError } from '../shared/api';
 import { html, markup } from '../shared/escape';
 import { formatMoney } from '../shared/format';
 import { given, list, num, obj, str, type Json } from '../shared/json_values';
-import { limitedRequest } from '../shared/limited_request';
 import { onlinePayment } from '../shared/online_payment';
-
 
 declare global {
   interface Window {
@@ -85,9 +83,9 @@ const uniqueId = (name: string): string => `${BLOCK_ID}-${name}-${++uniqueIds}`;
 
 class PaymentFailure extends Error {}
 
-/** What the parent reads of a failed request. */
-function failureText(error: unknown, ownLimitPassed: boolean): string {
-  if (ownLimitPassed || (error as { name?: unknown } | null)?.name === 'AbortError') return TIMED_OUT;
+/** What the parent reads of a failed request; the block's own limit and the page-wide one both end in an AbortError. */
+function failureText(error: unknown): string {
+  if ((error as { name?: unknown } | null)?.name === 'AbortError') return TIMED_OUT;
   if (error instanceof ApiError && error.status > 0) {
     const code = obj(error.data).error;
     return typeof code === 'string' && Object.hasOwn(FAILURES, code) ? FAILURES[code] : FAILED;
@@ -96,9 +94,14 @@ function failureText(error: unknown, ownLimitPassed: boolean): string {
   return error instanceof Error && error.message ? error.message : FAILED;
 }
 
-/** The API with the block's own 45 s limit; fails with a `PaymentFailure` carrying the text to show. */
-const request = (path: string, body?: Json): Promise<Json> =>
-  limitedRequest(path, body, REQUEST_LIMIT_MS, (error, limitPassed) => new PaymentFailure(failureText(error, limitPassed)));
+/** The API with the block's own 45 s limit; an unreadable answer reads as an empty object; fails with a `PaymentFailure` carrying the text to show. */
+async function request(path: string, body?: Json): Promise<Json> {
+  try {
+    return obj(await api(path, { method: body === undefined ? 'GET' : 'POST', body, timeoutMs: REQUEST_LIMIT_MS }));
+  } catch (error) {
+    throw new PaymentFailure(failureText(error));
+  }
+}
 
 const shownFailure = (error: unknown): string => (error instanceof PaymentFailure ? error.message : FAILED);
 
