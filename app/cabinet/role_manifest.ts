@@ -23,6 +23,7 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'reliability.js',
       'student_time.js',
       'learning_hub.js',
+      'online_payment.js',
       'student_stage1_home.js',
     ],
   },
@@ -61,7 +62,9 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
     js: [
       'reliability.js',
       'learning_hub.js',
+      'online_payment.js',
       'parent/app.js',
+      'parent/payment_claim.js',
     ],
   },
 };

@@ -1,7 +1,9 @@
 // The stand-in service's in-memory data set, seeded per test.
 import { seedFinance, type FinanceData } from './finance_data';
+import { seedGateway, type GatewayData } from './gateway_data';
 import { seedLearning, type LearningData } from './learning_data';
 import { seedMessaging, type Messaging } from './messaging';
+import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
 
@@ -22,6 +24,10 @@ export interface DataSet {
   sessions: Map<string, number>;
   parentCabinet: ParentCabinet;
   finance: FinanceData;
+  /** Each child's money side for the parent (hub, tariffs, requisites). */
+  parentFinance: ParentFinanceData;
+  /** The online payment gateway's switches. */
+  gateway: GatewayData;
   /** The teacher's conversations with students and parents. */
   messaging: Messaging;
   /** The student's cabinet (dashboard, payment hub, events). */
@@ -52,6 +58,8 @@ export function seedData(): DataSet {
     sessions: new Map(),
     parentCabinet: seedParentCabinet(),
     finance: seedFinance(),
+    parentFinance: seedParentFinance(),
+    gateway: seedGateway(),
     messaging: seedMessaging(),
     student: seedStudentCabinet(),
     learning: seedLearning(),

@@ -43,6 +43,7 @@ export const FREE_TEXT_KEYS = new Set([
   'phone',
   'parent_phone',
   'detail',
+  'payment_method',
 ]);
 
 export function hostile(value: unknown): unknown {

@@ -68,7 +68,7 @@ export class Service {
   }
 
   /** Origins of the outside services (https, `*.localhost`, one port). */
-  get outsideOrigins(): { meeting: string[]; board: string[]; boardInternational: string[]; boardRussian: string[]; signIn: string[]; vkSignIn: string[] } {
+  get outsideOrigins(): { meeting: string[]; board: string[]; boardInternational: string[]; boardRussian: string[]; signIn: string[]; vkSignIn: string[]; paymentGateway: string } {
     const at = (host: string) => `https://${host}:${this.outsidePort}`;
     return {
       meeting: OUTSIDE_HOSTS.meeting.map(at),
@@ -77,6 +77,7 @@ export class Service {
       boardRussian: BOARD_HOSTS.slice(2).map(at),
       signIn: OUTSIDE_HOSTS['sign-in'].map(at),
       vkSignIn: OUTSIDE_HOSTS['vk-sign-in'].map(at),
+      paymentGateway: at(OUTSIDE_HOSTS['payment-gateway'][0]),
     };
   }
 
@@ -91,6 +92,7 @@ export class Service {
       boardOrigins: { international: outside.boardInternational, russian: outside.boardRussian },
       vkSignInOrigins: outside.vkSignIn,
       updateFeedBase: `${this.origin}/desktop-updates`,
+      paymentGatewayOrigin: outside.paymentGateway,
     };
   }
 
@@ -164,7 +166,7 @@ export class Service {
     this.outsidePort = (server.address() as AddressInfo).port;
   }
 
-  /** Special pages of the outside services, by `kind path` (kinds: meeting, board, sign-in, vk-sign-in). */
+  /** Special pages of the outside services, by `kind path` (kinds: meeting, board, sign-in, vk-sign-in, payment-gateway). */
   readonly outsideRoutes = new Map<string, (ctx: Ctx) => void>();
 
   /** The service stops answering: connections are refused until `goOnline`. */
@@ -241,10 +243,11 @@ export class Service {
 // International edition first (two hosts), then the Russian edition (three).
 const BOARD_HOSTS = ['board.localhost', 'www.board.localhost', 'doska.localhost', 'www.doska.localhost', 'app.doska.localhost'];
 
-const OUTSIDE_HOSTS: Record<'meeting' | 'sign-in' | 'vk-sign-in', string[]> = {
+const OUTSIDE_HOSTS: Record<'meeting' | 'sign-in' | 'vk-sign-in' | 'payment-gateway', string[]> = {
   meeting: ['telemost.localhost', 'telemost-2.localhost'],
   'sign-in': ['passport-id.localhost', 'passport.localhost', 'passport-oauth.localhost', 'passport-id-2.localhost', 'passport-2.localhost'],
   'vk-sign-in': ['vk-id.localhost', 'vk-id-2.localhost', 'vk-login.localhost', 'vk-oauth.localhost', 'vk.localhost'],
+  'payment-gateway': ['auth.robokassa.localhost'],
 };
 
 function outsideKind(host: string): string {

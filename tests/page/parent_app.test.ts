@@ -47,13 +47,14 @@ async function openParent(options: Partial<CabinetOptions> = {}): Promise<Page> 
 
 const renders = (page: Page): Promise<Render[]> => page.evaluate(() => (window as unknown as { __renders: Render[] }).__renders);
 
-/** Each matching element's text pieces, joined by single blanks. */
+/** Each matching element's text pieces, joined by single blanks; the payment block add-on is left out (it has tests of its own). */
 function texts(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((sel) => {
     const pieces = (el: Element): string[] => {
       const out: string[] = [];
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.parentElement?.closest('#parentPaymentClaim')) continue;
         const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
         if (text) out.push(text);
       }

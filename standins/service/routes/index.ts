@@ -7,6 +7,8 @@ import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
+import { registerParentFinanceRoutes } from './parent_finance';
+import { registerRobokassaRoutes } from './robokassa';
 import { registerStudentRoutes } from './student';
 import { registerTeacherCodeRoutes } from './teacher_code';
 import { registerTeacherStudentRoutes } from './teacher_students';
@@ -18,6 +20,8 @@ export function registerRoutes(service: Service): void {
   registerOnboardingRoutes(service);
   registerOutsideRoutes(service);
   registerParentRoutes(service);
+  registerParentFinanceRoutes(service);
+  registerRobokassaRoutes(service);
   registerStudentRoutes(service);
   registerFinanceRoutes(service);
   registerMessageRoutes(service);
