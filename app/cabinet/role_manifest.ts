@@ -16,12 +16,16 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'student_stage1_home.css',
       'desktop_premium.css',
       'reliability.css',
+      'release_ui.css',
+      'role_usability.css',
     ],
     js: [
       'vendor/katex.min.js',
       'reliability.js',
       'student_time.js',
       'student_stage1_home.js',
+      'release_ui.js',
+      'role_usability.js',
     ],
   },
   teacher: {
@@ -30,6 +34,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'teacher_messages_polish.css',
       'desktop_premium.css',
       'reliability.css',
+      'release_ui.css',
+      'role_usability.css',
       'teacher_receipt_review_tools.css',
     ],
     js: [
@@ -37,6 +43,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'vendor/katex.min.js',
       'reliability.js',
       'teacher_messages_stage10.js',
+      'release_ui.js',
+      'role_usability.js',
     ],
   },
   parent: {
@@ -47,10 +55,14 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'desktop_parent_app.css',
       'desktop_premium.css',
       'reliability.css',
+      'release_ui.css',
+      'role_usability.css',
     ],
     js: [
       'reliability.js',
       'parent/app.js',
+      'release_ui.js',
+      'role_usability.js',
     ],
   },
 };
