@@ -1,43 +1,24 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Role } from '../../app/cabinet/role_manifest';
 import { desktopChannel } from '../../app/shell/desktop_bridge';
 import { expectAccessible } from '../support/accessibility';
-import { openCabinet, type Cabinet } from '../support/cabinet';
+import { cabinetSuite } from '../support/cabinet_suite';
 import { until } from '../support/host';
-import { openInBrowserTab, type BrowserTab } from '../support/outside_desktop';
 import { PARENT_ACTION_ROW } from '../support/parent_addons';
-import { useService } from '../support/service';
 
 declare global {
   interface Window {
-    OrviaReleaseUI?: { about(): void; release: string };
     __orviaCabinetView?: string;
-    __orviaStudentCabinet?: { redraw(): void };
-    __orviaHostileRan?: number;
     __installClicks?: number;
     __groupsShown?: number;
   }
 }
 
 const RELEASE = '0.3.0 · 30 октября 2026';
-const service = useService();
-let cabinet: Cabinet | null = null;
-let tab: BrowserTab | null = null;
-
-afterEach(async () => {
-  await cabinet?.close();
-  await tab?.close();
-  cabinet = null;
-  tab = null;
-  service.cabinet.extraBody = '';
-});
-
-async function open(role: Role, extraBody = ''): Promise<Page> {
-  service.cabinet.extraBody = extraBody;
-  cabinet = await openCabinet(service, { role });
-  return cabinet.page;
-}
+const suite = cabinetSuite();
+const service = suite.service;
+const open = (role: Role, extraBody = '') => suite.open(role, extraBody);
 
 /** What the dialog shows, piece by piece. */
 function dialogView(page: Page) {
@@ -65,6 +46,19 @@ function dialogView(page: Page) {
   });
 }
 
+/** Changes the page `count` times, each time until the pass that follows has run (it gives the new button its tooltip). */
+async function passes(page: Page, count: number): Promise<void> {
+  for (let burst = 0; burst < count; burst++) {
+    const id = await page.evaluate((n) => {
+      const button = Object.assign(document.createElement('button'), { type: 'button', id: `burst${n}`, textContent: '·' });
+      button.setAttribute('aria-label', `Шаг ${n}`);
+      document.body.append(button);
+      return button.id;
+    }, burst);
+    await until(() => page.evaluate((i) => document.getElementById(i)!.title !== '', id), `pass ${burst + 1}`);
+  }
+}
+
 const focusedIs = (page: Page, selector: string) => page.evaluate((s) => document.activeElement === document.querySelector(s), selector);
 
 describe("what's-new button", () => {
@@ -86,11 +80,7 @@ describe("what's-new button", () => {
     const button = page.locator(`${host} [data-au-about]`);
     expect(await button.evaluate((b) => [b.tagName, b.getAttribute('type'), b.className, b.textContent])).toEqual(['BUTTON', 'button', 'shell-action', '✦Что нового / версия']);
 
-    // Several bursts of changes, each followed by its pass.
-    for (let burst = 0; burst < 4; burst++) {
-      await page.evaluate(() => document.body.append(Object.assign(document.createElement('div'), { className: 'churn' })));
-      await page.waitForTimeout(150);
-    }
+    await passes(page, 4);
     expect(await placed()).toEqual({ total: 1, last: true });
 
     await redraw(page);
@@ -107,8 +97,6 @@ describe("what's-new button", () => {
     expect(await page.evaluate(() => [document.getElementById('gear')!.title, document.getElementById('titled')!.title])).toEqual(['Настройки', 'Справка']);
     await page.click('[data-view="students"]');
     await until(async () => (await marks(page, '[data-view]')) === ',,page,,,,,', 'the mark moved');
-    await cabinet!.close();
-
     const student = await open('student');
     await until(async () => (await marks(student, '.bottom-nav [data-tab]')) === 'page,,,,,', 'the student mark');
     await student.evaluate(() => document.querySelector<HTMLElement>('.bottom-nav [data-tab="messages"]')!.click());
@@ -163,7 +151,7 @@ describe("what's-new dialog", () => {
 
   it('opens the About window and closes; a failed call says so and leaves the button usable', async () => {
     const page = await open('teacher');
-    const host = cabinet!.host;
+    const host = suite.cabinet.host;
     const aboutWindows = () => host.standin.windows().filter((w) => w.options.title === 'Об Орвии' && !w.isDestroyed());
     await page.click('[data-au-about]');
     await page.click('text=Версия приложения и обновления');
@@ -198,10 +186,10 @@ describe("what's-new dialog", () => {
   });
 
   it('offers no About window in a browser without the desktop bridge', async () => {
-    tab = await openInBrowserTab(service, 'teacher', ['release_ui.css', 'release_ui.js']);
-    await tab.page.evaluate(() => window.OrviaReleaseUI!.about());
-    expect((await dialogView(tab.page))?.actions).toEqual(['Установка приложения ↗']);
-    expect(await tab.page.locator('.more-items [data-au-about]').count()).toBe(1);
+    const page = await suite.openTab('teacher', ['release_ui.css', 'release_ui.js']);
+    await page.evaluate(() => window.OrviaReleaseUI!.about());
+    expect((await dialogView(page))?.actions).toEqual(['Установка приложения ↗']);
+    expect(await page.locator('.more-items [data-au-about]').count()).toBe(1);
   });
 
   it('runs nothing of what a hostile service sends', async () => {
@@ -242,7 +230,7 @@ describe('narrow-window drawer', () => {
 
   async function openAt(width: number, extra = ''): Promise<Page> {
     const page = await open('teacher', extra);
-    cabinet!.window.setSize(width, 760);
+    suite.cabinet.window.setSize(width, 760);
     await until(() => page.evaluate((w) => window.innerWidth === w, width), `a ${width} px window`);
     await until(() => page.locator('[data-au-menu-shade]').count(), 'the drawer prepared');
     return page;
@@ -264,9 +252,9 @@ describe('narrow-window drawer', () => {
   const OPEN = { open: true, inert: true, shade: true, expanded: 'true', name: ['Закрыть меню', 'Закрыть меню'] };
 
   it.each([
-    { width: 900, shown: [true, false, false], afterClick: OPEN, passed: false },
-    { width: 901, shown: [false, false, false], afterClick: CLOSED, passed: true },
-  ])('at $width px the toggle shows $shown and a click on it is taken ($passed passes)', async ({ width, shown, afterClick, passed }) => {
+    { width: 900, window: 'narrow', shown: [true, false, false], afterClick: OPEN, passed: false },
+    { width: 901, window: 'wide', shown: [false, false, false], afterClick: CLOSED, passed: true },
+  ])('at $width px ($window) shows the toggle only when narrow, where it takes its click', async ({ width, shown, afterClick, passed }) => {
     const page = await openAt(width);
     const parts = await page.evaluate(() => {
       const toggle = document.querySelector('.teacher-shell > main > header')!.firstElementChild!;
@@ -307,6 +295,13 @@ describe('narrow-window drawer', () => {
     const page = await openAt(900);
     await page.click('[data-clean-menu]');
     expect(await drawer(page)).toEqual(OPEN);
+    // A panel at the left edge, full height, over a page that does not scroll meanwhile.
+    const panel = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('.teacher-shell > aside')!.getBoundingClientRect();
+        return [Math.round(box.left), Math.round(box.width), Math.round(box.height) === window.innerHeight, getComputedStyle(document.body).overflow].join();
+      });
+    await until(async () => (await panel()) === '0,320,true,hidden', 'the drawer slid in');
     await expectAccessible(page, 'the open drawer');
 
     // The close button is first, the what's-new button in the further items last.
@@ -337,7 +332,7 @@ describe('narrow-window drawer', () => {
 
     await page.click('[data-clean-menu]');
     expect(await drawer(page)).toEqual(OPEN);
-    cabinet!.window.setSize(1280, 820);
+    suite.cabinet.window.setSize(1280, 820);
     await until(async () => !(await drawer(page)).open, 'closed by widening');
     expect(await drawer(page)).toEqual(CLOSED);
   });
@@ -351,5 +346,40 @@ describe('narrow-window drawer', () => {
     // The main area takes clicks again: the toggle opens the drawer anew.
     await page.click('[data-clean-menu]', { timeout: 2000 });
     expect(await drawer(page)).toEqual(OPEN);
+  });
+});
+
+describe('desktop style layer', () => {
+  it('gives navigation items 44 px with one highlighted, one focus ring, and hides the install prompts', async () => {
+    const extra = '<div id="orvia-install-bar">Установите приложение</div><div class="v4-install">Установить</div><button type="button" id="plain">Кнопка</button><input id="field" aria-label="Поле">';
+    const page = await open('teacher', extra);
+    const look = () =>
+      page.evaluate(() => {
+        const items = Array.from(document.querySelectorAll<HTMLElement>('.teacher-shell nav [data-view]'));
+        return {
+          heights: [...new Set(items.map((item) => item.getBoundingClientRect().height >= 44))],
+          highlighted: items.filter((item) => getComputedStyle(item).backgroundColor !== 'rgba(0, 0, 0, 0)').map((item) => item.dataset.view),
+          prompts: ['#orvia-install-bar', '.v4-install'].map((s) => getComputedStyle(document.querySelector(s)!).display),
+        };
+      });
+    await until(() => page.evaluate(() => document.body.classList.contains('orvia-release-ui')), 'the release classes');
+    expect(await look()).toEqual({ heights: [true], highlighted: ['dashboard'], prompts: ['none', 'none'] });
+
+    const ring = () => page.evaluate(() => getComputedStyle(document.activeElement!).outline);
+    await page.focus('#plain');
+    await page.keyboard.press('Tab');
+    const fieldRing = await ring();
+    await page.keyboard.press('Shift+Tab');
+    expect([fieldRing, await ring()]).toEqual([expect.stringMatching(/^rgb\(79, 70, 229\) solid 2px$/), fieldRing]);
+  });
+
+  it.each([
+    { width: 1179, display: 'none' },
+    { width: 1180, display: 'flex' },
+  ])("hides the student's top actions below 1180 px ($width px: $display)", async ({ width, display }) => {
+    const page = await open('student', '<style>.student-v2-top-actions { display: flex; }</style><div class="student-v2-top-actions"><button type="button">Действие</button></div>');
+    suite.cabinet.window.setSize(width, 800);
+    await until(() => page.evaluate((w) => window.innerWidth === w, width), `a ${width} px window`);
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.student-v2-top-actions')!).display)).toBe(display);
   });
 });
