@@ -17,6 +17,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'student_stage1_home.css',
       'desktop_premium.css',
       'reliability.css',
+      'release_ui.css',
+      'role_usability.css',
     ],
     js: [
       'vendor/katex.min.js',
@@ -25,6 +27,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'learning_hub.js',
       'online_payment.js',
       'student_stage1_home.js',
+      'release_ui.js',
+      'role_usability.js',
     ],
   },
   teacher: {
@@ -37,6 +41,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'teacher_messages_polish.css',
       'desktop_premium.css',
       'reliability.css',
+      'release_ui.css',
+      'role_usability.css',
       'teacher_receipt_review_tools.css',
     ],
     js: [
@@ -47,6 +53,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'teacher_progress.js',
       'teacher_students_clean8.js',
       'teacher_messages_stage10.js',
+      'release_ui.js',
+      'role_usability.js',
     ],
   },
   parent: {
@@ -58,6 +66,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'desktop_parent_app.css',
       'desktop_premium.css',
       'reliability.css',
+      'release_ui.css',
+      'role_usability.css',
     ],
     js: [
       'reliability.js',
@@ -65,6 +75,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'online_payment.js',
       'parent/app.js',
       'parent/payment_claim.js',
+      'release_ui.js',
+      'role_usability.js',
     ],
   },
 };

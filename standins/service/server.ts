@@ -57,6 +57,7 @@ export class Service {
     const pixel = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex');
     this.files.set('brand.png', { type: 'image/png', body: pixel });
     this.files.set('brand@2x.png', { type: 'image/png', body: pixel });
+    this.files.set('assets/icons/orvia-mark-180.png', { type: 'image/png', body: pixel });
   }
 
   get cabinetUrl(): string {
