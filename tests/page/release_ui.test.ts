@@ -91,16 +91,22 @@ describe("what's-new button", () => {
   });
 
   it('marks the current page in both navigations and names icon buttons by their labels', async () => {
-    const marks = (page: Page, selector: string) => page.evaluate((s) => Array.from(document.querySelectorAll(s), (el) => el.getAttribute('aria-current') ?? '').join(), selector);
+    // The views marked as the current page, and whether the active item is the one marked.
+    const marks = (page: Page, selector: string) =>
+      page.evaluate((s) => {
+        const items = Array.from(document.querySelectorAll(s));
+        const marked = items.filter((el) => el.getAttribute('aria-current') === 'page');
+        return marked.length === 1 && marked[0].classList.contains('active') ? items.indexOf(marked[0]) : -1;
+      }, selector);
     const page = await open('teacher', '<button type="button" id="gear" aria-label="Настройки">⚙</button><button type="button" id="titled" aria-label="Помощь" title="Справка">?</button>');
-    await until(async () => (await marks(page, '[data-view]')) === 'page,,,,,,,', 'the current page mark');
+    await until(async () => (await marks(page, 'nav [data-view]')) === 0, 'the current page mark');
     expect(await page.evaluate(() => [document.getElementById('gear')!.title, document.getElementById('titled')!.title])).toEqual(['Настройки', 'Справка']);
     await page.click('[data-view="students"]');
-    await until(async () => (await marks(page, '[data-view]')) === ',,page,,,,,', 'the mark moved');
+    await until(async () => (await marks(page, 'nav [data-view]')) === 2, 'the mark moved');
     const student = await open('student');
-    await until(async () => (await marks(student, '.bottom-nav [data-tab]')) === 'page,,,,,', 'the student mark');
+    await until(async () => (await marks(student, '.bottom-nav [data-tab]')) === 0, 'the student mark');
     await student.evaluate(() => document.querySelector<HTMLElement>('.bottom-nav [data-tab="messages"]')!.click());
-    await until(async () => (await marks(student, '.bottom-nav [data-tab]')) === ',,,page,,', 'the student mark moved');
+    await until(async () => (await marks(student, '.bottom-nav [data-tab]')) === 3, 'the student mark moved');
   });
 });
 

@@ -60,9 +60,8 @@ export async function openParent(service: Service, childId?: string): Promise<Ca
   const cabinet = await openCabinet(service, {
     role: 'parent',
     timezoneId: 'Asia/Yekaterinburg',
-    clockAt: Date.parse(PARENT_NOW) - 1_000,
+    pausedAt: PARENT_NOW,
     beforeLoad: async (page) => {
-      await page.clock.pauseAt(PARENT_NOW);
       await page.addInitScript(() => {
         window.__reviewed = [];
         window.addEventListener('orvia:payment-reviewed', (event) => window.__reviewed?.push((event as CustomEvent).detail));
