@@ -27,16 +27,20 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
   teacher: {
     css: [
       'vendor/katex.min.css',
+      'teacher_time.css',
       'teacher_messages_polish.css',
       'desktop_premium.css',
       'reliability.css',
+      'lesson_calendar.css',
       'teacher_receipt_review_tools.css',
     ],
     js: [
       'teacher_finance_receipts.js',
       'vendor/katex.min.js',
       'reliability.js',
+      'teacher_time.js',
       'teacher_messages_stage10.js',
+      'lesson_calendar.js',
     ],
   },
   parent: {

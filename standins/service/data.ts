@@ -1,6 +1,7 @@
 // The stand-in service's in-memory data set, seeded per test.
 import { seedFinance, type FinanceData } from './finance_data';
 import { seedMessaging, type Messaging } from './messaging';
+import { seedSchedule, type ScheduleData } from './schedule_data';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 
 export type Role = 'teacher' | 'student' | 'parent';
@@ -24,6 +25,8 @@ export interface DataSet {
   messaging: Messaging;
   /** The student's cabinet (dashboard, payment hub, events). */
   student: StudentCabinetData;
+  /** The teacher's zone preference and lessons. */
+  schedule: ScheduleData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -48,6 +51,7 @@ export function seedData(): DataSet {
     finance: seedFinance(),
     messaging: seedMessaging(),
     student: seedStudentCabinet(),
+    schedule: seedSchedule(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

@@ -32,6 +32,7 @@ export const FREE_TEXT_KEYS = new Set([
   'payer_name',
   'label',
   'reason',
+  'grade',
 ]);
 
 export function hostile(value: unknown): unknown {

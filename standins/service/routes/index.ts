@@ -6,6 +6,7 @@ import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
+import { registerScheduleRoutes } from './schedule';
 import { registerStudentRoutes } from './student';
 import { registerTeacherCodeRoutes } from './teacher_code';
 import { registerUpdateRoutes } from './updates';
@@ -19,5 +20,6 @@ export function registerRoutes(service: Service): void {
   registerStudentRoutes(service);
   registerFinanceRoutes(service);
   registerMessageRoutes(service);
+  registerScheduleRoutes(service);
   registerUpdateRoutes(service);
 }

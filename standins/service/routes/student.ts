@@ -3,7 +3,7 @@ import type { Ctx } from '../http';
 import type { Service } from '../server';
 import { ZONE_LABELS } from '../student_data';
 
-function isZone(zone: unknown): zone is string {
+export function isZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || !zone) return false;
   try {
     new Intl.DateTimeFormat('ru-RU', { timeZone: zone });
