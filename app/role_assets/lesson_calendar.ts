@@ -426,14 +426,15 @@ function install(): void {
     const name = text(item.name) || 'Ученик';
     const start = model.format(model.instant(item.start_time), TIME);
     const end = model.format(model.instant(item.end_time), TIME);
-    const grade = gradeWords(item);
-    const line = compact ? grade : `${subjectWord(item.subject)} · ${grade}`;
+    const line = compact ? gradeWords(item) : `${subjectWord(item.subject)} · ${gradeWords(item)}`;
     const id = numberOf(item.id);
-    return html`<button type="button" class="lc-event lc-${status.state}${compact ? ' lc-compact' : ''}" data-lc-index="${index}" data-lesson-id="${Number.isFinite(id) ? id : ''}" aria-label="${`${name} · ${start}–${end} · ${grade} · ${status.label}`}">
+    // The name holds every text the card shows, in reading order (the sheet puts the time on top).
+    return html`<button type="button" class="lc-event lc-${status.state}${compact ? ' lc-compact' : ''}" data-lc-index="${index}" data-lesson-id="${Number.isFinite(id) ? id : ''}" aria-label="${`${name} · ${start}–${end} · ${line} · ${status.label}`}">
+      <b class="lc-name">${name}</b>
       <span class="lc-time">${start}–${end}</span>
-      <span class="lc-avatar" aria-hidden="true">${(Array.from(name.trim())[0] ?? '').toLocaleUpperCase('ru-RU')}</span>
-      <span class="lc-main"><b class="lc-name">${name}</b><small class="lc-line">${line}</small></span>
+      <small class="lc-line">${line}</small>
       <span class="lc-state">${status.label}</span>
+      <span class="lc-avatar" data-initial="${(Array.from(name.trim())[0] ?? '').toLocaleUpperCase('ru-RU')}" aria-hidden="true"></span>
     </button>`;
   }
 
@@ -443,7 +444,7 @@ function install(): void {
   }
 
   const dayHeading = (key: string, count: number) =>
-    html`<span class="lc-day-label">${longDay(key)}</span><span class="lc-day-count" aria-label="Количество занятий">${count}</span>`;
+    html`<span class="lc-day-label">${longDay(key)}</span> <span class="lc-day-count" aria-label="Количество занятий">${count}</span>`;
 
   function monthView(model: TeacherTimeApi, start: string, end: string, byDay: Map<string, number[]>): string {
     const now = today(model);
@@ -477,8 +478,8 @@ function install(): void {
   function weekView(model: TeacherTimeApi, start: string, byDay: Map<string, number[]>): string {
     const days = Array.from({ length: 7 }, (_, i) => addDays(start, i));
     const strip = days.map((key, i) =>
-      raw(html`<button type="button" class="lc-strip-day" data-lc-day="${key}" aria-label="${longDay(key)}" aria-pressed="${String(key === state.selected)}">
-        <span>${WEEKDAYS[i]}</span><b>${Number(key.slice(8))}</b>${raw(byDay.has(key) ? '<i class="lc-dot" aria-hidden="true"></i>' : '')}
+      raw(html`<button type="button" class="lc-strip-day" data-lc-day="${key}" title="${longDay(key)}" aria-pressed="${String(key === state.selected)}">
+        <span>${WEEKDAYS[i]}</span> <b>${Number(key.slice(8))}</b>${raw(byDay.has(key) ? '<i class="lc-dot" aria-hidden="true"></i>' : '')}
       </button>`),
     );
     const columns = days.map((key, i) =>
