@@ -422,9 +422,9 @@ function install(): void {
     html`<div class="lc-failure" role="alert"><strong>Расписание не загрузилось</strong><p>${sentence}</p><button type="button" data-lc-retry>Повторить</button></div>`;
 
   function card(index: number, compact: boolean, model: TeacherTimeApi): string {
-    const { item, status } = state.shown[index];
+    const { item, status, start: startsAt } = state.shown[index];
     const name = text(item.name) || 'Ученик';
-    const start = model.format(model.instant(item.start_time), TIME);
+    const start = model.format(startsAt, TIME);
     const end = model.format(model.instant(item.end_time), TIME);
     const line = compact ? gradeWords(item) : `${subjectWord(item.subject)} · ${gradeWords(item)}`;
     const id = numberOf(item.id);

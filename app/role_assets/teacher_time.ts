@@ -89,6 +89,20 @@ function wallInstant(wall: WallTime, zone: string): Date | null {
   return kept.length ? new Date(Math.min(...kept)) : null;
 }
 
+// A calendar reads the same wall times at every paint; their instants are kept per zone.
+const wallInstants = new Map<string, number | null>();
+
+function wallInstantOf(text: string, wall: WallTime, zone: string): Date | null {
+  const key = `${zone}|${text}`;
+  let at = wallInstants.get(key);
+  if (at === undefined) {
+    if (wallInstants.size > 5000) wallInstants.clear();
+    at = wallInstant(wall, zone)?.getTime() ?? null;
+    wallInstants.set(key, at);
+  }
+  return at === null ? null : new Date(at);
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const wallDate = (wall: WallTime) => `${pad(wall.year, 4)}-${pad(wall.month)}-${pad(wall.day)}`;
 
@@ -118,7 +132,7 @@ function start(): void {
     const named = instantOfText(text);
     if (named) return named;
     const wall = readWallTime(text);
-    return wall && preference.schedule_zone ? wallInstant(wall, preference.schedule_zone) : null;
+    return wall && preference.schedule_zone ? wallInstantOf(text, wall, preference.schedule_zone) : null;
   }
 
   function format(value: unknown, options: Intl.DateTimeFormatOptions = {}): string {
