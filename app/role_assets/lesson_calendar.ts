@@ -133,7 +133,6 @@ function install(): void {
     truncated: false,
     busy: false,
     failure: '',
-    warning: '',
     controller: null as AbortController | null,
     /** The lessons of the last paint, in order; cards carry their index. */
     shown: [] as Shown[],
@@ -187,7 +186,6 @@ function install(): void {
     const section = build();
     app.replaceChildren(section);
     state.root = section;
-    state.warning = '';
     await load();
   }
 
@@ -293,8 +291,7 @@ function install(): void {
     if (item.kind === 'GROUP') {
       const settings = page.OrviaGroupSettings;
       if (!settings || typeof settings.open !== 'function') {
-        state.warning = GROUPS_LOADING;
-        showWarning();
+        showWarning(GROUPS_LOADING);
         return;
       }
       const groupId = numberOf(item.group_id);
@@ -332,7 +329,6 @@ function install(): void {
     const current = () => number === state.request && onPage(section);
     state.busy = true;
     state.failure = '';
-    state.warning = '';
     section.setAttribute('aria-busy', 'true');
     paint();
     let timedOut = false;
@@ -355,10 +351,7 @@ function install(): void {
       paint();
     } finally {
       clearTimeout(timer);
-      if (number === state.request && section === state.root) {
-        state.busy = false;
-        section.setAttribute('aria-busy', 'false');
-      }
+      if (number === state.request && section === state.root) section.setAttribute('aria-busy', 'false');
     }
   }
 
@@ -401,8 +394,7 @@ function install(): void {
       state.view === 'month' ? MONTH_TITLE.format(keyDate(state.anchor)) : `${shortDay(range.start)} — ${shortDay(addDays(range.end, -1))}`;
     section.querySelector('.lc-count')!.textContent = `${state.shown.length} занятий · ${model.label(model.preference?.zone)}`;
     section.querySelectorAll<HTMLElement>('[data-lc-view]').forEach((button) => button.setAttribute('aria-pressed', String(button.dataset.lcView === state.view)));
-    state.warning = state.truncated && !state.busy && !state.failure ? TRUNCATED : '';
-    showWarning();
+    showWarning(state.truncated && !state.busy && !state.failure ? TRUNCATED : '');
 
     const body = section.querySelector('.lc-body')!;
     body.className = `lc-body lc-body-${state.view}`;
@@ -411,11 +403,12 @@ function install(): void {
     else body.innerHTML = state.view === 'month' ? monthView(model, range.start, range.end, byDay) : state.view === 'week' ? weekView(model, range.start, byDay) : listView(model, range.start, byDay);
   }
 
-  function showWarning(): void {
+  /** The warning line, until the next paint. */
+  function showWarning(sentence: string): void {
     const line = state.root?.querySelector<HTMLElement>('.lc-warning');
     if (!line) return;
-    line.textContent = state.warning;
-    line.hidden = !state.warning;
+    line.textContent = sentence;
+    line.hidden = !sentence;
   }
 
   const failureBox = (sentence: string) =>
