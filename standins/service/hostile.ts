@@ -44,6 +44,7 @@ export const FREE_TEXT_KEYS = new Set([
   'parent_phone',
   'detail',
   'payment_method',
+  'grade',
 ]);
 
 export function hostile(value: unknown): unknown {

@@ -9,6 +9,7 @@ import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
 import { registerParentFinanceRoutes } from './parent_finance';
 import { registerRobokassaRoutes } from './robokassa';
+import { registerScheduleRoutes } from './schedule';
 import { registerStudentRoutes } from './student';
 import { registerTeacherCodeRoutes } from './teacher_code';
 import { registerTeacherStudentRoutes } from './teacher_students';
@@ -27,5 +28,6 @@ export function registerRoutes(service: Service): void {
   registerMessageRoutes(service);
   registerLearningRoutes(service);
   registerTeacherStudentRoutes(service);
+  registerScheduleRoutes(service);
   registerUpdateRoutes(service);
 }
