@@ -16,12 +16,16 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'student_stage1_home.css',
       'desktop_premium.css',
       'reliability.css',
+      'education_formula_layout.css',
+      'formula_catalog.css',
     ],
     js: [
       'vendor/katex.min.js',
       'reliability.js',
       'student_time.js',
       'student_stage1_home.js',
+      'formula_explorer.js',
+      'homework_formulas.js',
     ],
   },
   teacher: {
@@ -30,6 +34,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'teacher_messages_polish.css',
       'desktop_premium.css',
       'reliability.css',
+      'education_formula_layout.css',
+      'formula_catalog.css',
       'teacher_receipt_review_tools.css',
     ],
     js: [
@@ -37,6 +43,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'vendor/katex.min.js',
       'reliability.js',
       'teacher_messages_stage10.js',
+      'formula_explorer.js',
+      'homework_formulas.js',
     ],
   },
   parent: {
@@ -47,10 +55,12 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'desktop_parent_app.css',
       'desktop_premium.css',
       'reliability.css',
+      'formula_catalog.css',
     ],
     js: [
       'reliability.js',
       'parent/app.js',
+      'formula_explorer.js',
     ],
   },
 };

@@ -1,5 +1,6 @@
 // The stand-in service's in-memory data set, seeded per test.
 import { seedFinance, type FinanceData } from './finance_data';
+import { seedFormulas, type FormulaData } from './formula_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 
@@ -24,6 +25,8 @@ export interface DataSet {
   messaging: Messaging;
   /** The student's cabinet (dashboard, payment hub, events). */
   student: StudentCabinetData;
+  /** The formula handbook: catalog, favourites, and the homework details its hints read. */
+  formulas: FormulaData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -48,6 +51,7 @@ export function seedData(): DataSet {
     finance: seedFinance(),
     messaging: seedMessaging(),
     student: seedStudentCabinet(),
+    formulas: seedFormulas(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

@@ -32,6 +32,12 @@ export const FREE_TEXT_KEYS = new Set([
   'payer_name',
   'label',
   'reason',
+  'section',
+  'formula_plain',
+  'conditions',
+  'units',
+  'example',
+  'exam_note',
 ]);
 
 export function hostile(value: unknown): unknown {

@@ -2,6 +2,7 @@
 // markup), one file per area, listed here. A role's page carries the features named for it: style
 // in its head, markup after its frame, script after the cabinet's own script.
 import type { Role } from '../data';
+import { FORMULA_CABINET } from './formulas';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -10,4 +11,4 @@ export interface CabinetFeature {
   script?: string;
 }
 
-export const CABINET_FEATURES: CabinetFeature[] = [];
+export const CABINET_FEATURES: CabinetFeature[] = [FORMULA_CABINET];

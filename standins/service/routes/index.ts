@@ -2,6 +2,7 @@
 import type { Service } from '../server';
 import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
+import { registerFormulaRoutes } from './formulas';
 import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
@@ -19,5 +20,6 @@ export function registerRoutes(service: Service): void {
   registerStudentRoutes(service);
   registerFinanceRoutes(service);
   registerMessageRoutes(service);
+  registerFormulaRoutes(service);
   registerUpdateRoutes(service);
 }
