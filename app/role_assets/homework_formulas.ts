@@ -4,7 +4,7 @@
 import { api } from './shared/api';
 import { html, raw } from './shared/escape';
 import { formulaList, text, type Formula } from './shared/formula_catalog';
-import { formulaBox, typeset } from './shared/formula_math';
+import { focusWideFormulas, formulaBox, typeset } from './shared/formula_math';
 import { editorHintText, matchingFormulas } from './shared/homework_formula_rules';
 
 interface HomeworkFormulas {
@@ -87,6 +87,8 @@ async function attach(idValue: unknown, detail: unknown, root: unknown): Promise
   if (!fitting.length) return;
   panel.innerHTML = panelMarkup(fitting);
   panel.hidden = false;
+  // Formulas inside the closed disclosure have their width only once it opens.
+  panel.querySelector('details')!.addEventListener('toggle', () => focusWideFormulas(panel));
   await typeset(panel, { markFailures: false });
 }
 

@@ -32,7 +32,7 @@ export function componentAddress(): string {
 
 let pendingLoad: Promise<MathComponent | null> | null = null;
 
-/** One load at a time; a failed one is forgotten so that the next drawing tries again. */
+/** One load at a time, shared by every drawing that waits; once settled, the next need loads anew. */
 function loadComponent(): Promise<MathComponent | null> {
   pendingLoad ??= new Promise<MathComponent | null>((resolve) => {
     const script = document.createElement('script');
@@ -43,10 +43,7 @@ function loadComponent(): Promise<MathComponent | null> {
       resolve(null);
     };
     document.head.append(script);
-  }).then((loaded) => {
-    if (!loaded) pendingLoad = null;
-    return loaded;
-  });
+  }).finally(() => (pendingLoad = null));
   return pendingLoad;
 }
 
@@ -79,9 +76,18 @@ function renderBox(math: MathComponent, box: Element, options: TypesetOptions): 
   box.replaceChildren(...target.childNodes);
 }
 
+/** A formula wider than its box scrolls sideways; such a box takes the keyboard focus so that it can be scrolled. */
+export function focusWideFormulas(area: Element): void {
+  area.querySelectorAll('[data-fx-math]').forEach((box) => {
+    if (box.scrollWidth > box.clientWidth) box.setAttribute('tabindex', '0');
+    else box.removeAttribute('tabindex');
+  });
+}
+
 /** Typesets every formula box of the area; at once when the component is in the page. */
 export async function typeset(area: Element, options: TypesetOptions): Promise<void> {
   const math = component() ?? (await loadComponent());
   if (!math || !area.isConnected) return;
   area.querySelectorAll('[data-fx-math]').forEach((box) => renderBox(math, box, options));
+  focusWideFormulas(area);
 }
