@@ -38,6 +38,8 @@ export function formulaSuite(): FormulaSuite {
       // The student's own zone, so that no zone question floats over the screen.
       suite.cabinet = await openCabinet(suite.service, { role, timezoneId: role === 'student' ? 'Asia/Yekaterinburg' : 'Europe/Moscow', clockAt: FORMULA_NOW });
       const page = suite.cabinet.page;
+      // A screen that never comes fails the step that waits for it, not the whole test's time.
+      page.setDefaultTimeout(10_000);
       // The desktop Home draws itself shortly after the load; a screen opened before it would be drawn over.
       if (role === 'student') await page.waitForSelector('#content .student2-hero');
       return page;
