@@ -50,11 +50,6 @@ declare global {
   }
 }
 
-/** Hand-offs to other screens, present only when their modules run in the page. */
-interface HandOff {
-  open?: (values: Record<string, unknown>) => unknown;
-}
-
 const PLACES: Record<HandbookRole, { content: string; title: string }> = {
   teacher: { content: 'app', title: 'title' },
   student: { content: 'content', title: 'pageTitle' },
@@ -74,32 +69,23 @@ const runningStars = new WeakMap<HandbookState, Set<number>>();
 const subjectName = (code: unknown) => subjectLabel(code, '');
 const isNewest = (state: HandbookState, n: number) => state === current && n === counter;
 
-function handOff(name: 'OrviaLessonPlanner' | 'OrviaStudyHelp', values: Record<string, unknown>): void {
-  const target = (window as unknown as Record<string, HandOff | undefined>)[name];
-  if (typeof target?.open !== 'function') return;
+/** Calls a function of another screen or of the cabinet, when there is one; its failures are its own to show. */
+function callQuietly(owner: unknown, name: string, ...args: unknown[]): void {
+  const action = owner && typeof owner === 'object' ? (owner as Record<string, unknown>)[name] : undefined;
+  if (typeof action !== 'function') return;
   try {
-    Promise.resolve(target.open(values)).catch(() => undefined);
+    Promise.resolve(action.apply(owner, args)).catch(() => undefined);
   } catch {
-    // The other screen's failure is its own to show.
+    // Reported by the screen that failed.
   }
 }
 
 function bookLesson(formula: Formula): void {
-  handOff('OrviaLessonPlanner', { topic: text(formula.topic) || text(formula.title), subject: text(formula.subject), formula_id: formulaId(formula) });
+  callQuietly((window as { OrviaLessonPlanner?: unknown }).OrviaLessonPlanner, 'open', { topic: text(formula.topic) || text(formula.title), subject: text(formula.subject), formula_id: formulaId(formula) });
 }
 
 function askForHelp(formula: Formula): void {
-  handOff('OrviaStudyHelp', { formula_id: formulaId(formula), topic: text(formula.topic) || text(formula.title) });
-}
-
-function callAction(state: HandbookState, name: keyof HandbookActions, ...args: number[]): void {
-  const action = state.actions?.[name] as ((...values: number[]) => unknown) | undefined;
-  if (typeof action !== 'function') return;
-  try {
-    Promise.resolve(action(...args)).catch(() => undefined);
-  } catch {
-    // The cabinet's editor shows its own failures.
-  }
+  callQuietly((window as { OrviaStudyHelp?: unknown }).OrviaStudyHelp, 'open', { formula_id: formulaId(formula), topic: text(formula.topic) || text(formula.title) });
 }
 
 // ---- markup ----
@@ -482,8 +468,8 @@ function bindFrame(state: HandbookState, frame: Element): void {
       state.fav = !state.fav;
       button.setAttribute('aria-pressed', String(state.fav));
       redrawLists();
-    } else if (button.hasAttribute('data-fx-add')) callAction(state, 'edit');
-    else if (button.hasAttribute('data-fx-import')) callAction(state, 'import');
+    } else if (button.hasAttribute('data-fx-add')) callQuietly(state.actions, 'edit');
+    else if (button.hasAttribute('data-fx-import')) callQuietly(state.actions, 'import');
   });
 }
 
@@ -496,7 +482,7 @@ function bindDetail(state: HandbookState, detail: Formula): void {
       drawFrame(state);
       window.scrollTo(0, state.savedScroll);
       state.root.querySelector<HTMLElement>(`.fx-title[data-fx-detail="${CSS.escape(String(id))}"]`)?.focus({ preventScroll: true });
-    } else if (button.hasAttribute('data-fx-edit')) callAction(state, 'edit', id);
+    } else if (button.hasAttribute('data-fx-edit')) callQuietly(state.actions, 'edit', id);
     else if (button.hasAttribute('data-fx-book')) bookLesson(detail);
     else if (button.hasAttribute('data-fx-help')) askForHelp(detail);
   });
