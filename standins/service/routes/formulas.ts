@@ -96,5 +96,6 @@ export function registerFormulaRoutes(service: Service): void {
     ctx.json(200, { homework, tasks });
   });
 
-  service.router.get('/app/vendor/katex.min.js', (ctx) => ctx.send(200, COMPONENT, { 'content-type': 'text/javascript; charset=utf-8' }));
+  // A static file of the cabinet, so that a test may serve another in its place.
+  service.files.set('vendor/katex.min.js', { type: 'text/javascript; charset=utf-8', body: COMPONENT });
 }
