@@ -350,16 +350,15 @@ async function openDetail(state: HandbookState, id: number): Promise<void> {
   const path = detailPath(state.role, id);
   if (!path) return;
   const n = ++counter;
-  const frameShown = () => !!state.root.querySelector(':scope > .fx-explorer');
   let detail: Formula;
   try {
     detail = await handbookRequest(path);
   } catch {
-    const count = state.root.querySelector('.fx-explorer .fx-count');
-    if (isNewest(state, n) && frameShown() && count) count.textContent = 'Не удалось открыть формулу. Нажми ещё раз.';
+    const count = isNewest(state, n) ? shownFrame(state)?.querySelector('.fx-count') : null;
+    if (count) count.textContent = 'Не удалось открыть формулу. Нажми ещё раз.';
     return;
   }
-  if (!isNewest(state, n) || !frameShown()) return;
+  if (!isNewest(state, n) || !shownFrame(state)) return;
   state.savedScroll = window.scrollY;
   state.root.innerHTML = detailMarkup(state, detail);
   bindDetail(state, detail);
@@ -368,13 +367,18 @@ async function openDetail(state: HandbookState, id: number): Promise<void> {
   state.root.querySelector<HTMLElement>('.fx-back')?.focus({ preventScroll: true });
 }
 
-async function toggleStar(state: HandbookState, frame: Element, id: number): Promise<void> {
+/** The frame the current opening shows now (the cabinet, a detail view or a redraw may have replaced it). */
+function shownFrame(state: HandbookState): Element | null {
+  return state === current ? state.root.querySelector(':scope > .fx-explorer') : null;
+}
+
+async function toggleStar(state: HandbookState, id: number): Promise<void> {
   const running = runningStars.get(state) ?? new Set<number>();
   runningStars.set(state, running);
   const formula = state.items.find((f) => formulaId(f) === id);
   if (!formula || running.has(id)) return;
   running.add(id);
-  const shownStar = () => frame.querySelector<HTMLButtonElement>(`[data-fx-star="${CSS.escape(String(id))}"]`);
+  const shownStar = () => shownFrame(state)?.querySelector<HTMLButtonElement>(`[data-fx-star="${CSS.escape(String(id))}"]`) ?? null;
   const star = shownStar();
   if (star) star.disabled = true;
   const favorite = !isFavorite(formula);
@@ -392,7 +396,8 @@ async function toggleStar(state: HandbookState, frame: Element, id: number): Pro
   }
   running.delete(id);
   formula.favorite = favorite;
-  if (state === current && frame.isConnected) drawResults(state, frame);
+  const frame = shownFrame(state);
+  if (frame) drawResults(state, frame);
 }
 
 // ---- wiring ----
@@ -435,7 +440,7 @@ function bindFrame(state: HandbookState, frame: Element): void {
     const idOf = (name: string) => Number(button.getAttribute(name));
     const formulaOf = (name: string) => state.items.find((f) => formulaId(f) === idOf(name));
     if (button.hasAttribute('data-fx-detail')) void openDetail(state, idOf('data-fx-detail'));
-    else if (button.hasAttribute('data-fx-star')) void toggleStar(state, frame, idOf('data-fx-star'));
+    else if (button.hasAttribute('data-fx-star')) void toggleStar(state, idOf('data-fx-star'));
     else if (button.hasAttribute('data-fx-book')) {
       const formula = formulaOf('data-fx-book');
       if (formula) bookLesson(formula);

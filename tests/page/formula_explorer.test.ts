@@ -276,11 +276,13 @@ describe('favourites', () => {
     await star(page, id).click();
     await until(() => held.held() === 1, 'the star request');
     expect(await star(page, id).isDisabled()).toBe(true);
-    await search(page, 'тяготени');
+    // The whole frame drawn anew meanwhile: its star waits too, and takes the answer.
+    await page.click('.fx-reset');
+    await search(page, 'тяготения');
     expect(await star(page, id).isDisabled()).toBe(true);
     held.release();
     await until(async () => (await starState(page, id))[1] === 'true', 'the star on');
-    expect(await starState(page, id)).toEqual(['★', 'true', 'Убрать из избранного']);
+    expect([...(await starState(page, id)), await star(page, id).isDisabled()]).toEqual(['★', 'true', 'Убрать из избранного', false]);
     expect(marks()).toEqual([5, id]);
     await page.unrouteAll();
 
