@@ -60,6 +60,8 @@ export async function feedGet(url: string, limitMs: number): Promise<FeedAnswer>
     if (timedOut) throw failure(error);
     return noAnswer();
   }
+  // Asked not to follow, a fetch either fails on a redirect (above) or answers the 3xx itself;
+  // either way nothing is followed.
   const redirected = response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
   if (redirected || !response.ok) {
     close();

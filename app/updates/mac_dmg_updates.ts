@@ -44,7 +44,7 @@ export interface MacDmgUpdater {
   startup(): Promise<boolean>;
 }
 
-interface Receipt {
+interface UpdateReceipt {
   file: string;
   version: string;
   sha512: string;
@@ -135,7 +135,7 @@ export function create(options: MacUpdaterOptions): MacDmgUpdater {
   const folder = join(app.getPath('downloads'), DOWNLOAD_FOLDER);
   const receiptPath = join(app.getPath('userData'), RECEIPT);
   const feedImage = `Orvia-latest-macos-${arch}.dmg`;
-  let ready: Receipt | null = null;
+  let ready: UpdateReceipt | null = null;
   let busy = false;
 
   const runningChannel = () => (app.getVersion().includes('-beta.') ? 'beta' : 'stable');
@@ -169,15 +169,15 @@ export function create(options: MacUpdaterOptions): MacDmgUpdater {
     }
   }
 
-  async function intact(receipt: Receipt): Promise<boolean> {
+  async function intact(receipt: UpdateReceipt): Promise<boolean> {
     return validInstallerPath(receipt.file) && (await fileDigest(receipt.file).catch(() => '')) === receipt.sha512;
   }
 
-  function readReceipt(): Receipt | null {
+  function readReceipt(): UpdateReceipt | null {
     try {
       const value: unknown = JSON.parse(readFileSync(receiptPath, 'utf8'));
       if (!isRecord(value) || !validInstallerPath(value.file) || !versionParts(value.version) || typeof value.sha512 !== 'string') return null;
-      const receipt: Receipt = { file: value.file, version: value.version as string, sha512: value.sha512 };
+      const receipt: UpdateReceipt = { file: value.file, version: value.version as string, sha512: value.sha512 };
       return typeof value.mount === 'string' ? { ...receipt, mount: value.mount } : receipt;
     } catch {
       return null;
@@ -185,7 +185,7 @@ export function create(options: MacUpdaterOptions): MacDmgUpdater {
   }
 
   // Written whole beside it, then renamed over it: a reader never sees half a receipt.
-  function storeReceipt(receipt: Receipt): void {
+  function storeReceipt(receipt: UpdateReceipt): void {
     const temporary = `${receiptPath}.tmp`;
     writePrivateFile(temporary, JSON.stringify(receipt));
     renameSync(temporary, receiptPath);
@@ -383,7 +383,7 @@ export function create(options: MacUpdaterOptions): MacDmgUpdater {
     }
   }
 
-  async function offerTrash(receipt: Receipt): Promise<void> {
+  async function offerTrash(receipt: UpdateReceipt): Promise<void> {
     const answer = await choose(
       'question',
       'Убрать установщик DMG в Корзину?',
