@@ -2,6 +2,7 @@
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isInApplicationsFolder, moveBundle } from './applications_folder';
 import { state } from './state';
 
 const packageJson = JSON.parse(readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8')) as { version: string; productName?: string; name: string };
@@ -173,7 +174,14 @@ class App extends EventEmitter {
   }
 
   isInApplicationsFolder(): boolean {
-    return false;
+    return isInApplicationsFolder();
+  }
+
+  moveToApplicationsFolder(options?: Parameters<typeof moveBundle>[0]): boolean {
+    const moving = moveBundle(options);
+    // The system quits the application and starts it from its new place.
+    if (moving) this.quit();
+    return moving;
   }
 }
 

@@ -1,6 +1,7 @@
 // Stand-in for the `electron` module: tests resolve it in place of the real one.
 // `standin` is the test's side: raise system events and read what the host did.
 import { app, dockState } from './app';
+import { applicationsFolder } from './applications_folder';
 import { autoUpdater, installation, installerLaunches, installPackaged, removeInstallation } from './installation';
 import { ipcMain, pushesTo, registeredChannels } from './ipc';
 import { media, systemPicker } from './media';
@@ -25,6 +26,7 @@ import {
   screen,
   setDisplays,
   shell,
+  shellAnswers,
   takenShortcuts,
   Tray,
   trays,
@@ -73,6 +75,10 @@ export const standin = {
   pushesTo,
   installPackaged,
   installation,
+  /** macOS: the copy already in /Applications and the moves into it; the bundle's place is `state.execPath`. */
+  applicationsFolder,
+  /** Scripted answers of the system shell: open errors, a Trash that refuses. */
+  shellAnswers,
   /** Installers the update client started (recorded instead of run). */
   installerLaunches,
 

@@ -1,6 +1,7 @@
 // Native shell pieces: dialogs with scripted answers, shell, screens, menus, tray, shortcuts,
 // notifications, capture sources and images.
 import { EventEmitter } from 'node:events';
+import { existsSync, rmSync } from 'node:fs';
 import { state } from './state';
 import type { BrowserWindow, Rectangle } from './window';
 
@@ -49,18 +50,32 @@ export const dialog = {
 
 // ---- shell ----
 
+export const shellAnswers: {
+  /** The system's error text for opening this file; empty when it opens. */
+  openPath: (path: string) => string;
+  /** Throws when the system cannot move the file to the Trash. */
+  trashItem: (path: string) => void;
+} = {
+  openPath: () => '',
+  trashItem: () => undefined,
+};
+
 export const shell = {
   async openExternal(url: string): Promise<void> {
     state.externalOpened.push(url);
   },
   async openPath(path: string): Promise<string> {
     state.pathsOpened.push(path);
-    return '';
+    return shellAnswers.openPath(path);
   },
   showItemInFolder(path: string): void {
     state.pathsOpened.push(path);
   },
+  /** The file leaves its folder for the Trash; a missing one fails as the system fails it. */
   async trashItem(path: string): Promise<void> {
+    if (!existsSync(path)) throw new Error(`The file "${path}" does not exist`);
+    shellAnswers.trashItem(path);
+    rmSync(path, { recursive: true, force: true });
     state.trashed.push(path);
   },
 };

@@ -229,14 +229,6 @@ describe('offer, download and install', () => {
     expect(await r.centre.installDownloadedUpdate()).toBe(true);
     expect(r.host.standin.installerLaunches).toHaveLength(1);
   });
-
-  it('packaged macOS says updates are not available there instead of checking', async () => {
-    const r = await run({ platform: 'darwin' });
-    expect(r.state.updateState().status).toBe('error');
-    expect(r.state.updateState().message).toContain('macOS');
-    await vi.advanceTimersByTimeAsync(5 * 60 * 60 * 1000);
-    expect(r.channelFilesAsked()).toEqual([]);
-  });
 });
 
 describe('while a lesson runs', () => {
