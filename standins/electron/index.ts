@@ -7,11 +7,12 @@ import { ipcMain, pushesTo, registeredChannels } from './ipc';
 import { media, systemPicker } from './media';
 import { net } from './net';
 import { closeRealBrowser, setContextOptions, stopUsingRealBrowser, useRealBrowser } from './real_browser';
-import { allSessions, session } from './session';
+import { allSessions, session, storeOf } from './session';
 import { state } from './state';
 import {
   captureRequests,
   captureSources,
+  collectGarbage,
   desktopCapturer,
   dialog,
   dialogAnswers,
@@ -67,7 +68,11 @@ export const standin = {
   media,
   systemPicker,
   notificationsSupported,
+  /** Every notification the host made, as the system keeps it. */
   notifications: notificationInstances,
+  collectGarbage,
+  /** A store as it is on disk: also before ready, as an earlier run left it. */
+  store: storeOf,
   trays,
   poppedMenus,
   setDisplays,
