@@ -6,6 +6,9 @@ export interface StoredAttachment {
   kind: string;
 }
 
+/** A message's files as the service keeps them: one, a list, or a list under `items`; an item may lack its address. */
+export type StoredAttachments = Partial<StoredAttachment> | Array<Partial<StoredAttachment>> | { items: Array<Partial<StoredAttachment>> };
+
 export interface StoredConversation {
   id: number;
   participant_type: 'STUDENT' | 'PARENT';
@@ -21,13 +24,16 @@ export interface StoredMessage {
   conversation_id: number;
   direction: 'IN' | 'OUT';
   body: string;
-  attachment: StoredAttachment[] | null;
+  attachment: StoredAttachments | null;
   origin_channel: string;
   created_at: string;
   deliveries: Array<{ channel: string; status: string }>;
   read_at: string | null;
   status: string;
 }
+
+/** The longest message text the service takes. */
+export const MAX_MESSAGE_TEXT = 4000;
 
 export interface StoredFile {
   name: string;
@@ -114,4 +120,26 @@ export function sortedConversations(m: Messaging): StoredConversation[] {
     return Date.parse(own[own.length - 1]?.created_at ?? c.updated_at);
   };
   return [...m.conversations].sort((a, b) => latest(b) - latest(a));
+}
+
+export function findStudentConversation(m: Messaging, studentId: number): StoredConversation | undefined {
+  return m.conversations.find((c) => c.participant_type === 'STUDENT' && c.student_id === studentId);
+}
+
+/** The student's conversation, made at the first message under the name the teacher knows, else `name`. */
+export function openStudentConversation(m: Messaging, studentId: number, name: string): StoredConversation {
+  const found = findStudentConversation(m, studentId);
+  if (found) return found;
+  const known = m.students.get(studentId);
+  const channels = known?.channels ?? { telegram: false, vk: false };
+  const made: StoredConversation = { id: m.nextId++, participant_type: 'STUDENT', name: known?.name ?? name, student_id: studentId, updated_at: new Date().toISOString(), channels: { ...channels } };
+  m.conversations.push(made);
+  return made;
+}
+
+/** Keeps an uploaded file and answers the attachment that names it. */
+export function storeUpload(m: Messaging, file: { filename: string; contentType: string; data: Buffer }): StoredAttachment {
+  const id = m.nextId++;
+  m.files.set(id, { name: file.filename, type: file.contentType, data: file.data });
+  return { url: `/uploads/messages/${id}/${encodeURIComponent(file.filename)}`, name: file.filename, kind: file.contentType.startsWith('image/') ? 'photo' : 'file' };
 }

@@ -1,5 +1,6 @@
-// The signed-in student's cabinet data in the stand-in: what the dashboard, the payment hub and
-// the events list answer. Tests change these fields to shape an answer.
+// The signed-in student's cabinet data in the stand-in: what the dashboard, the payment hub, the
+// events list, the payments, the profile and the groups answer. Tests change these fields to shape
+// an answer.
 
 type Fields = Record<string, unknown>;
 
@@ -12,6 +13,12 @@ export interface StudentCabinetData {
   paymentHub: Fields;
   /** Items of the events answer. */
   events: Fields[];
+  /** The student's payments, latest first. */
+  payments: Fields[];
+  /** The profile answer as it stands. */
+  profile: Fields;
+  /** The student's study groups. */
+  groups: Fields[];
 }
 
 /** Labels the service gives its zones; any other zone is answered without one. */
@@ -44,5 +51,12 @@ export function seedStudentCabinet(): StudentCabinetData {
     },
     paymentHub: { finance: { balance: { total: 120 }, waiting_payment: null } },
     events: [{ id: 9, title: 'Олимпиадный марафон', starts_at: '2026-03-10T15:00:00Z', registration: { status: 'OPEN' } }],
+    payments: [
+      { id: 84, status: 'RECEIPT_SENT', total_amount: 6000, created_at: '2026-03-04T10:00:00Z' },
+      { id: 71, status: 'PAID', total_amount: 12000, created_at: '2026-02-19T15:00:00Z' },
+    ],
+    // A board outside the trusted board hosts: the host hands it to the system browser.
+    profile: { name: 'Миша Иванов', grade: 9, main_subject: 'PHYSICS', study_goal: 'OGE', board_url: 'https://board.example.ru/b/misha', display_name: 'Миша', manual_status: 'AVAILABLE', show_online: true },
+    groups: [{ id: 31, name: 'Физика ОГЭ · вечерняя группа', subject: 'PHYSICS', study_goal: 'OGE', membership_status: 'ACTIVE' }],
   };
 }

@@ -12,6 +12,7 @@ import { registerParentFinanceRoutes } from './parent_finance';
 import { registerRobokassaRoutes } from './robokassa';
 import { registerScheduleRoutes } from './schedule';
 import { registerStudentRoutes } from './student';
+import { registerStudentMessageRoutes } from './student_messages';
 import { registerTeacherCodeRoutes } from './teacher_code';
 import { registerTeacherStudentRoutes } from './teacher_students';
 import { registerUpdateRoutes } from './updates';
@@ -25,6 +26,7 @@ export function registerRoutes(service: Service): void {
   registerParentFinanceRoutes(service);
   registerRobokassaRoutes(service);
   registerStudentRoutes(service);
+  registerStudentMessageRoutes(service);
   registerFinanceRoutes(service);
   registerMessageRoutes(service);
   registerLearningRoutes(service);
