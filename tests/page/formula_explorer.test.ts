@@ -116,8 +116,9 @@ describe('finding a formula', () => {
 
     await page.click('.fx-back-topics');
     expect(await text(page, '.fx-folder-view h3')).toBe('Темы раздела');
+    // Leaving the handbook lets go of its hold on the install bar (the desktop layer keeps it hidden anyway).
     await page.click('[data-view="dashboard"]');
-    expect(await installBar()).toBe(true);
+    expect(await page.evaluate(() => document.body.matches(':has(.fx-explorer, .fx-detail)'))).toBe(false);
   });
 
   it('student: search, subject and favourites survive a detail, and levels go to the service', async () => {
@@ -350,7 +351,8 @@ describe('failures and late answers', () => {
     held.release();
     await settlePage(page);
     expect(await page.locator('.fx-explorer, .fx-status').count()).toBe(0);
-    expect(await text(page, '#app')).toBe('Раздел кабинета: students');
+    // The students screen the teacher went to stays.
+    expect(await page.locator('#app .ts-screen').count()).toBe(1);
     await page.unrouteAll();
 
     let waiting: Route | null = null;
