@@ -32,7 +32,7 @@ export interface DataSet {
   gateway: GatewayData;
   /** The teacher's conversations with students and parents. */
   messaging: Messaging;
-  /** The student's cabinet (dashboard, payment hub, events). */
+  /** The student's cabinet (dashboard, payment hub, events, lessons, homework). */
   student: StudentCabinetData;
   /** The teacher's students and their learning records, the waiting list and the materials. */
   learning: LearningData;
