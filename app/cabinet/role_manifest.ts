@@ -34,6 +34,7 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'teacher_students_clean8.css',
       'teacher_students_polish.css',
       'teacher_messages_polish.css',
+      'teacher_lesson_context.css',
       'desktop_premium.css',
       'reliability.css',
       'teacher_receipt_review_tools.css',
@@ -46,6 +47,8 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'teacher_progress.js',
       'teacher_students_clean8.js',
       'teacher_messages_stage10.js',
+      'teacher_lesson_context.js',
+      'teacher_post_lesson.js',
     ],
   },
   parent: {

@@ -1,6 +1,7 @@
 // The stand-in service's in-memory data set, seeded per test.
 import { seedFinance, type FinanceData } from './finance_data';
 import { seedLearning, type LearningData } from './learning_data';
+import { seedLessons, type LessonsData } from './lesson_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
@@ -30,6 +31,8 @@ export interface DataSet {
   learning: LearningData;
   /** The teacher's students: list records and card details. */
   teacherStudents: TeacherStudentsData;
+  /** The teacher's lessons: what the lesson screen, its context and the review after it read. */
+  lessons: LessonsData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -56,6 +59,7 @@ export function seedData(): DataSet {
     student: seedStudentCabinet(),
     learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
+    lessons: seedLessons(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

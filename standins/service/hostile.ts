@@ -43,6 +43,9 @@ export const FREE_TEXT_KEYS = new Set([
   'phone',
   'parent_phone',
   'detail',
+  'section',
+  'original_filename',
+  'material_type',
 ]);
 
 export function hostile(value: unknown): unknown {

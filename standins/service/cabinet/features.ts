@@ -3,6 +3,7 @@
 // in its head, markup after its frame, script after the cabinet's own script.
 import type { Role } from '../data';
 import { LEARNING_ENTRIES } from './learning_entries';
+import { LESSON_SCREEN_FEATURE } from './lesson_screen';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 
 export interface CabinetFeature {
@@ -12,4 +13,4 @@ export interface CabinetFeature {
   script?: string;
 }
 
-export const CABINET_FEATURES: CabinetFeature[] = [LEARNING_ENTRIES, TEACHER_STUDENTS_FEATURE];
+export const CABINET_FEATURES: CabinetFeature[] = [LEARNING_ENTRIES, TEACHER_STUDENTS_FEATURE, LESSON_SCREEN_FEATURE];

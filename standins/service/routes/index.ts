@@ -3,6 +3,7 @@ import type { Service } from '../server';
 import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
 import { registerLearningRoutes } from './learning';
+import { registerLessonRoutes } from './lessons';
 import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
@@ -23,5 +24,6 @@ export function registerRoutes(service: Service): void {
   registerMessageRoutes(service);
   registerLearningRoutes(service);
   registerTeacherStudentRoutes(service);
+  registerLessonRoutes(service);
   registerUpdateRoutes(service);
 }
