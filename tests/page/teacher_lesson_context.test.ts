@@ -82,7 +82,7 @@ describe('loading the panel', () => {
     expect(await texts('.lesson-chat-card li')).toEqual(messages);
     expect(await page.$$eval('.lesson-chat-card li', (list) => list.map((li) => li.className))).toEqual(conversation.slice(-8).map((m) => `lesson-chat-message ${m.direction === 'OUT' ? 'out' : 'in'}`));
 
-    const materials = await page.$$eval('.lesson-materials-card li', (list) =>
+    const materials = await page.$$eval('.lesson-materials-card li', (list: HTMLElement[]) =>
       list.map((li) => {
         const link = li.querySelector('a');
         return [li.innerText.replace(/\n/g, ' · '), link ? `${link.getAttribute('href')} ${link.target} ${link.rel}` : 'plain'];
