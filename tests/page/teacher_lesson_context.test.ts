@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HOSTILE_MARKUP } from '../../standins/service/hostile';
 import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
-import { cabinetCalls, openCabinetLesson, pageFetch } from '../support/lesson_screen';
+import { cabinetCalls, cabinetView, openCabinetLesson, pageFetch, settle as settleAll } from '../support/lesson_screen';
 import { useService } from '../support/service';
 import { useTeacherCabinet } from '../support/teacher_cabinet';
 
@@ -23,10 +23,14 @@ const contextReads = () => service.requestsTo(CONTEXT).map((r) => r.query.id);
 const lesson = (id: number) => service.data.lessons.lessons.find((l) => l.id === id)!;
 const heading = () => text('.lesson-student-card h3');
 
-/** What the page had to do by now is done: a moment has passed and a round trip to the service. */
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await page.evaluate(() => fetch('/app/cabinet.css').then((r) => r.text()));
+const settle = () => settleAll(page);
+
+/** A lesson screen the cabinet draws without a read of its own, announcing the lesson's live view. */
+async function liveView(id: number): Promise<void> {
+  await page.evaluate((lesson) => {
+    document.getElementById('app')!.innerHTML = '<div class="lesson-actions"></div>';
+    document.dispatchEvent(new CustomEvent('orvia:lesson-live-rendered', { detail: { lessonId: lesson } }));
+  }, id);
 }
 
 /** Waits until the panel shows the lesson of this student's heading. */
@@ -112,10 +116,7 @@ describe('loading the panel', () => {
     if (id === 45) service.data.teacherStudents.students.find((s) => s.id === 5)!.study_goal = '';
     // The live lesson started 1 h 2 min 3 s before the paused clock's time.
     page = await teacher.open({ paused: true });
-    await page.evaluate(() => {
-      document.getElementById('app')!.innerHTML = '<div class="lesson-actions"></div>';
-    });
-    await page.evaluate((lesson) => document.dispatchEvent(new CustomEvent('orvia:lesson-live-rendered', { detail: { lessonId: lesson } })), id);
+    await liveView(id);
     await panelOf(name);
     expect(await texts('.lesson-figure')).toEqual(figures);
     expect(await page.locator('.lesson-goal').allInnerTexts()).toEqual(goal ? [goal] : []);
@@ -193,10 +194,7 @@ describe('the live lesson timer', () => {
     lesson(42).started_at = startedAt;
     lesson(42).lesson_status = 'IN_PROGRESS';
     page = await teacher.open({ paused: true });
-    await page.evaluate(() => {
-      document.getElementById('app')!.innerHTML = '<div class="lesson-actions"></div>';
-      document.dispatchEvent(new CustomEvent('orvia:lesson-live-rendered', { detail: { lessonId: 42 } }));
-    });
+    await liveView(42);
     await page.waitForSelector(PANEL);
     const seen = [await text('#lessonActualTimer')];
     await page.clock.runFor(1000);
@@ -209,10 +207,7 @@ describe('the live lesson timer', () => {
   it('hours run on past 99 and a click that leaves the lesson stops the tick', async () => {
     lesson(42).started_at = '2026-02-28T04:59:59Z';
     page = await teacher.open({ paused: true });
-    await page.evaluate(() => {
-      document.getElementById('app')!.innerHTML = '<div class="lesson-actions"></div>';
-      document.dispatchEvent(new CustomEvent('orvia:lesson-live-rendered', { detail: { lessonId: 42 } }));
-    });
+    await liveView(42);
     await page.waitForSelector(PANEL);
     expect(await text('#lessonActualTimer')).toBe('124:00:01');
     // The panel kept in place by a test while the teacher moves on: it no longer ticks.
@@ -312,7 +307,7 @@ describe('the panel\'s buttons', () => {
     for (const [label, view] of views) {
       await reopen();
       await page.click(`#lessonContextBlock >> text=${label}`);
-      expect(await page.evaluate(() => (window as unknown as { __orviaCabinetView: string }).__orviaCabinetView)).toBe(view);
+      expect(await cabinetView(page)).toBe(view);
     }
     await until(async () => (await cabinetCalls(page)).length > 0, 'openStudent');
     expect(await cabinetCalls(page)).toEqual([['openStudent', '2']]);

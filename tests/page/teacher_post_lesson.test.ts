@@ -4,7 +4,7 @@ import type { Handler } from '../../standins/service/http';
 import type { LessonReview } from '../../standins/service/lesson_data';
 import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
-import { cabinetCalls, openCabinetLesson, pageFetch } from '../support/lesson_screen';
+import { cabinetCalls, cabinetView, openCabinetLesson, pageFetch, settle as settleAll } from '../support/lesson_screen';
 import { useService } from '../support/service';
 import { useTeacherCabinet } from '../support/teacher_cabinet';
 
@@ -45,13 +45,17 @@ function shownBlocks(): Promise<string[]> {
 const cards = () => texts('.pw-card');
 const shownRows = () => page.$$eval('.post-topic-row', (rows) => rows.filter((row) => getComputedStyle(row).display !== 'none').map((row) => row.querySelector('b')!.textContent));
 const row = (title: string) => `.post-topic-row:has(b:text-is("${title}"))`;
+/** Toggles the topics' cards of the first step. */
+async function choose(...titles: string[]): Promise<void> {
+  for (const title of titles) await page.click(`.pw-card:has-text("${title}")`);
+}
+
+/** `OrviaPostLessonOpen` as the cabinet calls it. */
+const reopen = (id: unknown) => page.evaluate((lesson) => (window as unknown as { OrviaPostLessonOpen(id: unknown): Promise<void> }).OrviaPostLessonOpen(lesson), id);
+
 const click = (label: string) => page.click(`#postLessonWeb button:text-is("${label}")`);
 
-/** What the page had to do by now is done: a moment has passed and a round trip to the service. */
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await page.evaluate(() => fetch('/app/cabinet.css').then((r) => r.text()));
-}
+const settle = () => settleAll(page);
 
 describe('taking over the lesson screen', () => {
   it('an unfinished lesson draws nothing; a finished one replaces #app with the wizard on its first step', async () => {
@@ -87,13 +91,13 @@ describe('taking over the lesson screen', () => {
     await expectAccessible(page, 'the failed wizard load', { include: '#app' });
 
     service.router.get(POST_STATE, (ctx) => ctx.json(200, { review_completed: true }));
-    await page.evaluate(() => (window as unknown as { OrviaPostLessonOpen(id: number): Promise<void> }).OrviaPostLessonOpen(44));
+    await reopen(44);
     expect(await page.locator('.post-load-error').count()).toBe(1);
     service.router.restore(service.router.mark() - 2);
-    await page.evaluate(() => (window as unknown as { OrviaPostLessonOpen(id: string): Promise<void> }).OrviaPostLessonOpen('44'));
+    await reopen('44');
     await page.waitForSelector('#postLessonWeb');
     service.router.get(POST_STATE, (ctx) => ctx.json(502, {}));
-    await page.evaluate(() => (window as unknown as { OrviaPostLessonOpen(id: number): Promise<void> }).OrviaPostLessonOpen(44));
+    await reopen(44);
     expect(await page.locator('.post-load-error').count()).toBe(0);
     expect(await page.locator('#postLessonWeb .post-head').count()).toBe(1);
   });
@@ -130,7 +134,7 @@ describe('the steps', () => {
   it('refuses "Далее" without a topic and with a topic left unmarked, and sends only chosen marked topics', async () => {
     page = await teacher.open();
     await openWizard(44);
-    await page.click('.pw-card:has-text("Кинематика")');
+    await choose('Кинематика');
     expect(await cards()).toEqual(['○ Кинематика', '○ Динамика', '○ Законы сохранения', '○ Электростатика']);
     await click('Далее');
     expect(await text('.pw-message')).toBe('Выберите хотя бы одну тему.');
@@ -138,9 +142,9 @@ describe('the steps', () => {
 
     await page.fill('.pw-search', 'ЗАКОН');
     expect(await page.locator('.pw-card:visible').allInnerTexts()).toEqual(['○ Законы сохранения']);
-    await page.click('.pw-card:has-text("Законы сохранения")');
+    await choose('Законы сохранения');
     await page.fill('.pw-search', '');
-    await page.click('.pw-card:has-text("Динамика")');
+    await choose('Динамика');
     await click('Далее');
     expect(await text('.pw-message')).toBe('');
     expect(await shownRows()).toEqual(['Динамика', 'Законы сохранения']);
@@ -168,8 +172,7 @@ describe('the steps', () => {
   it('chooses draft topics only at the first drawing and comes back to the same step, choices and typed values', async () => {
     page = await teacher.open();
     await openWizard(44);
-    await page.click('.pw-card:has-text("Кинематика")');
-    await page.click('.pw-card:has-text("Электростатика")');
+    await choose('Кинематика', 'Электростатика');
     await click('Далее');
     await page.selectOption(`${row('Электростатика')} select`, 'STARTED');
     await page.fill(`${row('Электростатика')} input`, 'только введение ');
@@ -195,7 +198,7 @@ describe('the steps', () => {
     await click('Далее');
     await click('Далее');
     setReview(44, { review_completed: true });
-    await page.evaluate(() => (window as unknown as { OrviaPostLessonOpen(id: number): Promise<void> }).OrviaPostLessonOpen(44));
+    await reopen(44);
     await click('Далее');
     expect(await shownBlocks()).toEqual(['post-side', 'post-finishbar']);
     expect(await page.isVisible('[data-pw-move="next"]')).toBe(false);
@@ -322,14 +325,13 @@ describe('homework and finishing', () => {
     service.router.restore(service.router.mark() - cases.length);
     await page.evaluate(() => delete (window as unknown as { dashboard?: unknown }).dashboard);
     await click('Завершить разбор');
-    await until(() => page.evaluate(() => (window as unknown as { __orviaCabinetView: string }).__orviaCabinetView === 'dashboard'), 'Today entry clicked');
+    await until(() => cabinetView(page).then((view) => view === 'dashboard'), 'Today entry clicked');
   });
 
   it('"Отметьте хотя бы одну тему." for marks_required; "＋ Задать ДЗ" opens the homework editor for the student and the lesson', async () => {
     page = await teacher.open();
     await openWizard(44);
-    await page.click('.pw-card:has-text("Кинематика")');
-    await page.click('.pw-card:has-text("Динамика")');
+    await choose('Кинематика', 'Динамика');
     await click('Далее');
     await click('✓ Сохранить прогресс');
     await until(() => page.evaluate(() => document.querySelector('[data-pw-result="review"]')?.textContent === 'Отметьте хотя бы одну тему.'), 'marks_required');
@@ -338,7 +340,7 @@ describe('homework and finishing', () => {
 
     await page.selectOption(`${row('Динамика')} select`, 'GOOD');
     setReview(44, { review_completed: true });
-    await page.evaluate(() => (window as unknown as { OrviaPostLessonOpen(id: number): Promise<void> }).OrviaPostLessonOpen(44));
+    await reopen(44);
     await click('Далее');
     await click('＋ Задать ДЗ');
     expect(await cabinetCalls(page)).toEqual([['newHomework', 2, 44]]);
@@ -346,7 +348,7 @@ describe('homework and finishing', () => {
     await openWizard(44);
     expect(await shownBlocks()).toEqual(['post-side', 'post-finishbar']);
     await click('＋ Задать ДЗ');
-    expect(await page.evaluate(() => (window as unknown as { __orviaCabinetView: string }).__orviaCabinetView)).toBe('newHomework');
+    expect(await cabinetView(page)).toBe('newHomework');
   });
 });
 
@@ -356,7 +358,7 @@ describe('the lesson the wizard works on', () => {
     page = await teacher.open();
     await openWizard(44);
     const release = teacher.hold('GET', POST_STATE, (query) => query.id === '45');
-    const opening = page.evaluate(() => (window as unknown as { OrviaPostLessonOpen(id: number): Promise<void> }).OrviaPostLessonOpen(45));
+    const opening = reopen(45);
     await until(() => postStates().includes('45'), 'post state of 45 asked');
     // The reschedule dialog reads another lesson meanwhile.
     expect(await pageFetch(page, '/api/teacher/lesson?id=43')).toBe(200);

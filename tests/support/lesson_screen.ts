@@ -16,3 +16,14 @@ export function pageFetch(page: Page, url: string, init: RequestInit = {}): Prom
 export function cabinetCalls(page: Page): Promise<unknown[][]> {
   return page.evaluate(() => (window as unknown as { __orviaCabinetCalls?: unknown[][] }).__orviaCabinetCalls ?? []);
 }
+
+/** The cabinet's own view last drawn into #app. */
+export function cabinetView(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { __orviaCabinetView: string }).__orviaCabinetView);
+}
+
+/** What the page had to do by now is done: a moment has passed and a round trip to the service. */
+export async function settle(page: Page): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await page.evaluate(() => fetch('/app/cabinet.css').then((r) => r.text()));
+}
