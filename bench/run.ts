@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Role } from '../app/cabinet/role_manifest';
+import { benchCalendar } from './calendar';
 
 const RUNS = 7;
 const ROLE_PATHS: Record<Role, string> = { student: '/app/', teacher: '/app/teacher.html', parent: '/app/parent/' };
@@ -86,6 +87,11 @@ async function main(): Promise<void> {
 
   console.log(`Injection per role (median of ${RUNS} runs; ratio = load to ready / bare load)`);
   for (const row of rows) console.log(row);
+
+  await session.fromPartition('persist:orvia').cookies.set({ url: service.origin, name: SESSION_COOKIE, value: service.signIn('teacher'), httpOnly: true });
+  await window.webContents.loadURL(service.url(ROLE_PATHS.teacher));
+  await page.waitForFunction(() => (globalThis as unknown as Record<string, unknown>).__orviaDesktopUi_teacher === true);
+  for (const row of await benchCalendar(service, page)) console.log(row);
 
   await bareContext.close();
   await standin.shutdown();

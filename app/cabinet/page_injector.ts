@@ -3,7 +3,8 @@
 // also get the layout pre-pass, the brand image and the route guard.
 import { readFileSync } from 'node:fs';
 import { app, BrowserWindow, type WebContents } from 'electron';
-import { serviceOrigin } from '../shell/config';
+import { PAYMENT_GATEWAY_ORIGIN } from '../role_assets/shared/host_settings';
+import { deployment, serviceOrigin } from '../shell/config';
 import { assetPath } from '../shell/paths';
 import { ROLE_ASSET_MANIFEST, type Role } from './role_manifest';
 
@@ -38,8 +39,14 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Settings each module receives in its text: placeholder text and the setting in force. */
+const MODULE_SETTINGS: Record<string, Array<[placeholder: string, value: () => string]>> = {
+  'online_payment.js': [[PAYMENT_GATEWAY_ORIGIN, () => deployment().paymentGatewayOrigin]],
+};
+
 function readModule(name: string): string {
-  return readFileSync(assetPath('role_assets', name), 'utf8');
+  const text = readFileSync(assetPath('role_assets', name), 'utf8');
+  return (MODULE_SETTINGS[name] ?? []).reduce((out, [placeholder, value]) => out.replaceAll(JSON.stringify(placeholder), JSON.stringify(value())), text);
 }
 
 /** The top-level window showing these contents; lesson-room views have none. */

@@ -18,6 +18,8 @@ export interface Deployment {
   appUserModelId: string;
   /** Base address of the update feed (`<base>/<channel>/<target>/`). */
   updateFeedBase: string;
+  /** The https origin of the online payment gateway's payment page; checkout addresses elsewhere are refused. */
+  paymentGatewayOrigin: string;
 }
 
 const builtIn: Deployment = {
@@ -32,6 +34,7 @@ const builtIn: Deployment = {
   vkSignInOrigins: ['https://id.vk.com', 'https://id.vk.ru', 'https://login.vk.com', 'https://oauth.vk.com', 'https://vk.com'],
   appUserModelId: 'ru.orvia.desktop',
   updateFeedBase: 'https://app.orvia.ru/desktop-updates',
+  paymentGatewayOrigin: 'https://auth.robokassa.ru',
 };
 
 let current: Deployment = { ...builtIn };

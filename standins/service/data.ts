@@ -1,8 +1,11 @@
 // The stand-in service's in-memory data set, seeded per test.
 import { seedFinance, type FinanceData } from './finance_data';
+import { seedGateway, type GatewayData } from './gateway_data';
 import { seedLearning, type LearningData } from './learning_data';
 import { seedLessons, type LessonsData } from './lesson_data';
 import { seedMessaging, type Messaging } from './messaging';
+import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
+import { seedSchedule, type ScheduleData } from './schedule_data';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
 
@@ -23,6 +26,10 @@ export interface DataSet {
   sessions: Map<string, number>;
   parentCabinet: ParentCabinet;
   finance: FinanceData;
+  /** Each child's money side for the parent (hub, tariffs, requisites). */
+  parentFinance: ParentFinanceData;
+  /** The online payment gateway's switches. */
+  gateway: GatewayData;
   /** The teacher's conversations with students and parents. */
   messaging: Messaging;
   /** The student's cabinet (dashboard, payment hub, events). */
@@ -33,6 +40,8 @@ export interface DataSet {
   teacherStudents: TeacherStudentsData;
   /** The teacher's lessons: what the lesson screen, its context and the review after it read. */
   lessons: LessonsData;
+  /** The teacher's zone preference and lessons. */
+  schedule: ScheduleData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -55,11 +64,14 @@ export function seedData(): DataSet {
     sessions: new Map(),
     parentCabinet: seedParentCabinet(),
     finance: seedFinance(),
+    parentFinance: seedParentFinance(),
+    gateway: seedGateway(),
     messaging: seedMessaging(),
     student: seedStudentCabinet(),
     learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
     lessons: seedLessons(),
+    schedule: seedSchedule(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

@@ -11,6 +11,8 @@ export interface FinancePayment {
   confirmed_at?: string;
   payment_type: 'PACKAGE' | 'SINGLE' | 'BONUS';
   promo_discount_amount?: number;
+  /** The child a parent's payment is for (parent_finance_data.ts). */
+  student_id?: number;
 }
 
 export interface FinanceReceipt {
@@ -63,6 +65,9 @@ export function seedFinance(): FinanceData {
       { id: 507, status: 'RECEIPT_SENT', total_amount: 3000, lessons_count: 1, subject: 'PHYSICS', created_at: '2026-02-28T10:00:00+03:00', payment_type: 'SINGLE' },
       { id: 508, status: 'WAITING', total_amount: 3000, lessons_count: 1, subject: 'PHYSICS', created_at: '2026-03-04T10:00:00+03:00', payment_type: 'SINGLE' },
       { id: 509, status: 'CANCELLED', total_amount: 3000, lessons_count: 1, subject: 'MATH', created_at: '2026-02-10T10:00:00+03:00', payment_type: 'SINGLE' },
+      // The parent's payments for Миша (2) and Катя (4).
+      { id: 71, status: 'PAID', total_amount: 12000, lessons_count: 4, subject: 'PHYSICS', created_at: '2026-02-19T18:00:00+03:00', confirmed_at: '2026-02-20T12:30:00+03:00', payment_type: 'PACKAGE', student_id: 2 },
+      { id: 72, status: 'WAITING', total_amount: 2500, lessons_count: 1, subject: 'CHEMISTRY', created_at: '2026-03-04T09:00:00+03:00', payment_type: 'SINGLE', student_id: 4 },
     ],
     receipts: [
       { receipt_id: 901, payment_id: 501, receipt_status: 'WAITING', name: 'Миша Иванов', source_platform: 'WEB', file_type: 'png', receipt_created_at: '2026-03-04T18:20:00+03:00', file: { type: 'image/png', body: PNG } },

@@ -46,6 +46,8 @@ export const FREE_TEXT_KEYS = new Set([
   'section',
   'original_filename',
   'material_type',
+  'payment_method',
+  'grade',
 ]);
 
 export function hostile(value: unknown): unknown {

@@ -57,6 +57,7 @@ export class Service {
     const pixel = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex');
     this.files.set('brand.png', { type: 'image/png', body: pixel });
     this.files.set('brand@2x.png', { type: 'image/png', body: pixel });
+    this.files.set('assets/icons/orvia-mark-180.png', { type: 'image/png', body: pixel });
   }
 
   get cabinetUrl(): string {
@@ -68,7 +69,7 @@ export class Service {
   }
 
   /** Origins of the outside services (https, `*.localhost`, one port). */
-  get outsideOrigins(): { meeting: string[]; board: string[]; boardInternational: string[]; boardRussian: string[]; signIn: string[]; vkSignIn: string[] } {
+  get outsideOrigins(): { meeting: string[]; board: string[]; boardInternational: string[]; boardRussian: string[]; signIn: string[]; vkSignIn: string[]; paymentGateway: string } {
     const at = (host: string) => `https://${host}:${this.outsidePort}`;
     return {
       meeting: OUTSIDE_HOSTS.meeting.map(at),
@@ -77,6 +78,7 @@ export class Service {
       boardRussian: BOARD_HOSTS.slice(2).map(at),
       signIn: OUTSIDE_HOSTS['sign-in'].map(at),
       vkSignIn: OUTSIDE_HOSTS['vk-sign-in'].map(at),
+      paymentGateway: at(OUTSIDE_HOSTS['payment-gateway'][0]),
     };
   }
 
@@ -91,6 +93,7 @@ export class Service {
       boardOrigins: { international: outside.boardInternational, russian: outside.boardRussian },
       vkSignInOrigins: outside.vkSignIn,
       updateFeedBase: `${this.origin}/desktop-updates`,
+      paymentGatewayOrigin: outside.paymentGateway,
     };
   }
 
@@ -164,7 +167,7 @@ export class Service {
     this.outsidePort = (server.address() as AddressInfo).port;
   }
 
-  /** Special pages of the outside services, by `kind path` (kinds: meeting, board, sign-in, vk-sign-in). */
+  /** Special pages of the outside services, by `kind path` (kinds: meeting, board, sign-in, vk-sign-in, payment-gateway). */
   readonly outsideRoutes = new Map<string, (ctx: Ctx) => void>();
 
   /** The service stops answering: connections are refused until `goOnline`. */
@@ -241,10 +244,11 @@ export class Service {
 // International edition first (two hosts), then the Russian edition (three).
 const BOARD_HOSTS = ['board.localhost', 'www.board.localhost', 'doska.localhost', 'www.doska.localhost', 'app.doska.localhost'];
 
-const OUTSIDE_HOSTS: Record<'meeting' | 'sign-in' | 'vk-sign-in', string[]> = {
+const OUTSIDE_HOSTS: Record<'meeting' | 'sign-in' | 'vk-sign-in' | 'payment-gateway', string[]> = {
   meeting: ['telemost.localhost', 'telemost-2.localhost'],
   'sign-in': ['passport-id.localhost', 'passport.localhost', 'passport-oauth.localhost', 'passport-id-2.localhost', 'passport-2.localhost'],
   'vk-sign-in': ['vk-id.localhost', 'vk-id-2.localhost', 'vk-login.localhost', 'vk-oauth.localhost', 'vk.localhost'],
+  'payment-gateway': ['auth.robokassa.localhost'],
 };
 
 function outsideKind(host: string): string {

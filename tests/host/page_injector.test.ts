@@ -112,3 +112,22 @@ describe('injection attempts', () => {
     expect(view.webContents.executed).toEqual([]);
   });
 });
+
+describe('settings written into modules', () => {
+  it.each([
+    { what: 'the built-in gateway origin', origin: null, written: 'https://auth.robokassa.ru' },
+    { what: 'a configured one, JSON-encoded', origin: 'https://pay.example/"+alert(1)+"', written: 'https://pay.example/"+alert(1)+"' },
+  ])('the online payment box gets $what', async ({ origin, written }) => {
+    host = await startHost();
+    await advance(1000); // the start page's own attempts
+    if (origin) (await host.module<typeof import('../../app/shell/config')>('shell/config')).setDeployment({ paymentGatewayOrigin: origin });
+    pageWith(host, { failing: false });
+    const contents = host.standin.windows()[0].webContents;
+    await contents.loadURL('https://app.orvia.ru/app/parent/');
+    await settle();
+    const box = contents.executed.filter((code) => code.includes('Тестовая оплата · Робокасса'));
+    expect(box).toHaveLength(1);
+    expect(box[0]).toContain(` = ${JSON.stringify(written)};`);
+    expect(box[0]).not.toContain('__orviaPaymentGatewayOrigin__');
+  });
+});

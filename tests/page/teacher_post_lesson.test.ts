@@ -375,16 +375,9 @@ describe('the lesson the wizard works on', () => {
 
   it.each([
     ['"Оплаты", stopped by the payments screen on the document', 'payments', '.finance-head'],
-    ['"Расписание", stopped by the route guard on the window', 'schedule', '.calendar-stand-in'],
+    ['"Расписание", stopped by the route guard on the window', 'schedule', '.lc-app'],
   ])('a review in flight and then %s: its late answer draws nothing', async (_what, view, screen) => {
     page = await teacher.open();
-    await page.evaluate(() => {
-      (window as unknown as { OrviaLessonCalendar: unknown }).OrviaLessonCalendar = {
-        open() {
-          document.getElementById('app')!.innerHTML = '<div class="calendar-stand-in">Календарь</div>';
-        },
-      };
-    });
     await openWizard(44);
     await click('Далее');
     const release = teacher.hold('POST', REVIEW);

@@ -30,7 +30,7 @@ export function useTeacherCabinet(service: Service, now: string): TeacherCabinet
   });
   return {
     async open({ paused = false } = {}) {
-      cabinet = await openCabinet(service, { role: 'teacher', clockAt: now, beforeLoad: paused ? (page) => page.clock.pauseAt(now) : undefined });
+      cabinet = await openCabinet(service, { role: 'teacher', ...(paused ? { pausedAt: now } : { clockAt: now }) });
       return cabinet.page;
     },
     hold(method, path, when = () => true) {

@@ -3,10 +3,9 @@
 // markup and the `orvia:parent-render` event sent after the dashboard and the child page are drawn.
 import { api, ApiError } from '../shared/api';
 import { codeWord } from '../shared/code_words';
-import { html, raw, type TrustedMarkup } from '../shared/escape';
+import { html, markup, type TrustedMarkup } from '../shared/escape';
 import { formatMoney, SUBJECT_LABELS } from '../shared/format';
-
-type Json = Record<string, unknown>;
+import { given, list, num, obj, str, type Json } from '../shared/json_values';
 
 const REQUEST_LIMIT_MS = 12_000;
 const TIMEOUT = 'NETWORK_TIMEOUT';
@@ -46,16 +45,6 @@ const statusWord = (code: unknown): string => codeWord(WORDS, code);
 const nameWord = (code: unknown): string => codeWord(WORDS, code, null);
 
 // ---- values ----
-
-const obj = (value: unknown): Json => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {});
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.map(obj) : []);
-const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-const given = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-/** A count or amount; missing or unreadable reads 0. */
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
 
 const money = (value: unknown): string => formatMoney(num(value));
 
@@ -135,8 +124,6 @@ async function request(path: string, body?: Json): Promise<Json> {
 }
 
 // ---- markup pieces ----
-
-const markup = (strings: TemplateStringsArray, ...values: unknown[]): TrustedMarkup => raw(html(strings, ...values));
 
 function badge(code: unknown): TrustedMarkup {
   const kind = str(code).trim().toLowerCase();

@@ -24,6 +24,11 @@ export function raw(markup: string): TrustedMarkup {
   return new TrustedMarkup(markup);
 }
 
+/** `html` that gives trusted markup, for pieces put into a larger `html` template. */
+export function markup(strings: TemplateStringsArray, ...values: unknown[]): TrustedMarkup {
+  return raw(html(strings, ...values));
+}
+
 /**
  * An address the page may link to: https or the page's own origin. Anything else (javascript:,
  * data:, plain http elsewhere) gives null, so callers show it as text.

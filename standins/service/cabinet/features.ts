@@ -5,6 +5,7 @@ import type { Role } from '../data';
 import { LEARNING_ENTRIES } from './learning_entries';
 import { LESSON_SCREEN_FEATURE } from './lesson_screen';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
+import { SCHEDULE_FEATURE } from './schedule';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -13,4 +14,9 @@ export interface CabinetFeature {
   script?: string;
 }
 
-export const CABINET_FEATURES: CabinetFeature[] = [LEARNING_ENTRIES, TEACHER_STUDENTS_FEATURE, LESSON_SCREEN_FEATURE];
+export const CABINET_FEATURES: CabinetFeature[] = [
+  LEARNING_ENTRIES,
+  TEACHER_STUDENTS_FEATURE,
+  SCHEDULE_FEATURE,
+  LESSON_SCREEN_FEATURE,
+];

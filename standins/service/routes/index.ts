@@ -8,6 +8,9 @@ import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
+import { registerParentFinanceRoutes } from './parent_finance';
+import { registerRobokassaRoutes } from './robokassa';
+import { registerScheduleRoutes } from './schedule';
 import { registerStudentRoutes } from './student';
 import { registerTeacherCodeRoutes } from './teacher_code';
 import { registerTeacherStudentRoutes } from './teacher_students';
@@ -19,11 +22,14 @@ export function registerRoutes(service: Service): void {
   registerOnboardingRoutes(service);
   registerOutsideRoutes(service);
   registerParentRoutes(service);
+  registerParentFinanceRoutes(service);
+  registerRobokassaRoutes(service);
   registerStudentRoutes(service);
   registerFinanceRoutes(service);
   registerMessageRoutes(service);
   registerLearningRoutes(service);
   registerTeacherStudentRoutes(service);
   registerLessonRoutes(service);
+  registerScheduleRoutes(service);
   registerUpdateRoutes(service);
 }
