@@ -30,6 +30,8 @@ const loaded = () =>
 async function openCalendar(options: TeacherOptions = {}): Promise<Page> {
   cabinet = await openTeacher(service, options);
   page = cabinet.page;
+  // In a narrow window the navigation sits in the drawer, opened from the header.
+  if ((page.viewportSize()?.width ?? 1280) <= 900) await page.click('[data-clean-menu]');
   await page.click('nav [data-view="schedule"]');
   await loaded();
   return page;

@@ -1,7 +1,6 @@
 // Time zones as the platform knows them, and the remembered dismissal of a card that offers the
 // device's zone (one entry per key: a new dismissal replaces it).
 
-
 /** The zone the runtime reports for the device; empty when it reports none. */
 export function deviceZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || '';

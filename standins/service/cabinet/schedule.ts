@@ -27,7 +27,7 @@ export const SCHEDULE_FEATURE: CabinetFeature = {
 `,
   script: `
 (() => {
-  const calls = (window.__orviaCabinetCalls = []);
+  const calls = (window.__orviaCabinetCalls ??= []);
   const app = document.getElementById('app');
   const show = (view, markup) => {
     if (app) app.innerHTML = markup;
