@@ -154,8 +154,10 @@ describe('what makes it load', () => {
       await settle();
       expect(contextReads().slice(before), what).toEqual(reads);
     }
-    // The caller got the answer as it was: the POST's refusal, readable.
+    // The caller got the answer as it was: the POST's refusal, readable; the read it counts as loads.
+    const before = contextReads().length;
     expect(await page.evaluate(() => fetch('/api/teacher/lesson?id=42', { method: 'POST' }).then(async (r) => [r.status, await r.json()]))).toEqual([405, { error: 'method_not_allowed' }]);
+    await until(() => contextReads().length === before + 1, 'context read after the last POST');
   });
 
   it('waits for the cabinet\'s event when the lesson screen is drawn after its read; the event needs a lesson number', async () => {
