@@ -445,7 +445,7 @@ function install(): void {
       if (!target?.closest('[data-confirm="ok"]') || ok.disabled) return;
       ok.disabled = true;
       try {
-        await action();
+        if (typeof action === 'function') await action();
         close();
       } catch (error) {
         (overlay.querySelector('.post-confirm-state') as HTMLElement).textContent = (error instanceof Error && error.message) || 'Ошибка';
