@@ -3,6 +3,7 @@ import { seedFinance, type FinanceData } from './finance_data';
 import { seedGateway, type GatewayData } from './gateway_data';
 import { seedLearning, type LearningData } from './learning_data';
 import { seedFormulas, type FormulaData } from './formula_data';
+import { seedLessons, type LessonsData } from './lesson_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
 import { seedSchedule, type ScheduleData } from './schedule_data';
@@ -38,6 +39,8 @@ export interface DataSet {
   learning: LearningData;
   /** The teacher's students: list records and card details. */
   teacherStudents: TeacherStudentsData;
+  /** The teacher's lessons: what the lesson screen, its context and the review after it read. */
+  lessons: LessonsData;
   /** The teacher's zone preference and lessons. */
   schedule: ScheduleData;
   /** The formula handbook: catalog, favourites, and the homework details its hints read. */
@@ -70,6 +73,7 @@ export function seedData(): DataSet {
     student: seedStudentCabinet(),
     learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
+    lessons: seedLessons(),
     schedule: seedSchedule(),
     formulas: seedFormulas(),
     teacherCodes: new Set(['482913']),

@@ -96,6 +96,34 @@ export function seedMessaging(): Messaging {
   return m;
 }
 
+/** A student's conversation, made at the first message to a known student. */
+export function studentConversation(m: Messaging, studentId: number, create: boolean): StoredConversation | undefined {
+  const found = m.conversations.find((c) => c.participant_type === 'STUDENT' && c.student_id === studentId);
+  const student = m.students.get(studentId);
+  if (found || !create || !student) return found;
+  const made: StoredConversation = { id: m.nextId++, participant_type: 'STUDENT', name: student.name, student_id: studentId, updated_at: new Date().toISOString(), channels: { ...student.channels } };
+  m.conversations.push(made);
+  return made;
+}
+
+/** The teacher's message into a conversation, delivered in the service. */
+export function addOutgoing(m: Messaging, conversation: StoredConversation, body: string, attachment: StoredAttachment | null): StoredMessage {
+  const message: StoredMessage = {
+    id: m.nextId++,
+    conversation_id: conversation.id,
+    direction: 'OUT',
+    body,
+    attachment: attachment ? [attachment] : null,
+    origin_channel: 'WEB',
+    created_at: new Date().toISOString(),
+    deliveries: [{ channel: 'WEB', status: 'DELIVERED' }],
+    read_at: null,
+    status: 'DELIVERED',
+  };
+  m.messages.push(message);
+  return message;
+}
+
 /** A conversation as the list gives it: the latest message, the unread count. */
 export function conversationView(m: Messaging, c: StoredConversation): Record<string, unknown> {
   const own = m.messages.filter((msg) => msg.conversation_id === c.id);

@@ -4,6 +4,7 @@ import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
 import { registerLearningRoutes } from './learning';
 import { registerFormulaRoutes } from './formulas';
+import { registerLessonRoutes } from './lessons';
 import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
@@ -29,6 +30,7 @@ export function registerRoutes(service: Service): void {
   registerMessageRoutes(service);
   registerLearningRoutes(service);
   registerTeacherStudentRoutes(service);
+  registerLessonRoutes(service);
   registerScheduleRoutes(service);
   registerFormulaRoutes(service);
   registerUpdateRoutes(service);
