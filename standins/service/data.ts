@@ -2,6 +2,7 @@
 import { seedFinance, type FinanceData } from './finance_data';
 import { seedGateway, type GatewayData } from './gateway_data';
 import { seedLearning, type LearningData } from './learning_data';
+import { seedLessonBooking, type LessonBookingData } from './lesson_booking_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
 import { seedSchedule, type ScheduleData } from './schedule_data';
@@ -39,6 +40,8 @@ export interface DataSet {
   teacherStudents: TeacherStudentsData;
   /** The teacher's zone preference and lessons. */
   schedule: ScheduleData;
+  /** The students' directions, the bookings made and the lesson move requests. */
+  lessonBooking: LessonBookingData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -68,6 +71,7 @@ export function seedData(): DataSet {
     learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
     schedule: seedSchedule(),
+    lessonBooking: seedLessonBooking(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

@@ -3,6 +3,7 @@
 // in its head, markup after its frame, script after the cabinet's own script.
 import type { Role } from '../data';
 import { LEARNING_ENTRIES } from './learning_entries';
+import { LESSON_BOOKING_FEATURE } from './lesson_booking';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 import { SCHEDULE_FEATURE } from './schedule';
 
@@ -17,4 +18,5 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   LEARNING_ENTRIES,
   TEACHER_STUDENTS_FEATURE,
   SCHEDULE_FEATURE,
+  LESSON_BOOKING_FEATURE,
 ];
