@@ -2,6 +2,7 @@
 import { seedFinance, type FinanceData } from './finance_data';
 import { seedGateway, type GatewayData } from './gateway_data';
 import { seedLearning, type LearningData } from './learning_data';
+import { seedFormulas, type FormulaData } from './formula_data';
 import { seedLessonBooking, type LessonBookingData } from './lesson_booking_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
@@ -40,6 +41,8 @@ export interface DataSet {
   teacherStudents: TeacherStudentsData;
   /** The teacher's zone preference and lessons. */
   schedule: ScheduleData;
+  /** The formula handbook: catalog, favourites, and the homework details its hints read. */
+  formulas: FormulaData;
   /** The students' directions, the bookings made and the lesson move requests. */
   lessonBooking: LessonBookingData;
   /** One-time teacher sign-in codes not yet used. */
@@ -71,6 +74,7 @@ export function seedData(): DataSet {
     learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
     schedule: seedSchedule(),
+    formulas: seedFormulas(),
     lessonBooking: seedLessonBooking(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),

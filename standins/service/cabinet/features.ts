@@ -6,6 +6,7 @@ import { LEARNING_ENTRIES } from './learning_entries';
 import { LESSON_BOOKING_FEATURE } from './lesson_booking';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 import { SCHEDULE_FEATURE } from './schedule';
+import { FORMULA_CABINET } from './formulas';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -18,5 +19,6 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   LEARNING_ENTRIES,
   TEACHER_STUDENTS_FEATURE,
   SCHEDULE_FEATURE,
+  FORMULA_CABINET,
   LESSON_BOOKING_FEATURE,
 ];

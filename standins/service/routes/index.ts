@@ -3,6 +3,7 @@ import type { Service } from '../server';
 import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
 import { registerLearningRoutes } from './learning';
+import { registerFormulaRoutes } from './formulas';
 import { registerLessonBookingRoutes } from './lesson_booking';
 import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
@@ -30,6 +31,7 @@ export function registerRoutes(service: Service): void {
   registerLearningRoutes(service);
   registerTeacherStudentRoutes(service);
   registerScheduleRoutes(service);
+  registerFormulaRoutes(service);
   registerLessonBookingRoutes(service);
   registerUpdateRoutes(service);
 }
