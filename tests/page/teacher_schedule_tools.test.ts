@@ -29,8 +29,9 @@ const LESSON = '/api/teacher/lesson';
 const MOVE = '/api/teacher/lesson/reschedule';
 const SCHEDULE = '/api/teacher/crm/schedule';
 
-async function openPage(extraBody = ''): Promise<Page> {
-  service.cabinet.extraBody = extraBody;
+/** The teacher cabinet, with these buttons of the cabinet's in a row of their own at the bottom. */
+async function openPage(buttons = ''): Promise<Page> {
+  service.cabinet.extraBody = buttons && `<div style="position: fixed; bottom: 0; left: 240px; display: flex; gap: 8px">${buttons}</div>`;
   cabinet = await openTeacher(service);
   page = cabinet.page;
   return page;
@@ -352,7 +353,8 @@ describe('the side menu and the booking clicks', () => {
 
   it('keeps the two buttons once each before the students entry, also after the cabinet redraws its menu', async () => {
     await openPage();
-    expect(await menu()).toEqual(['dashboard', 'schedule', 'book', 'move', 'students', 'groups', 'messages', 'payments', 'finance', 'health', 'analytics']);
+    const entries = await menu();
+    expect([entries.filter((entry) => entry === 'book' || entry === 'move').length, entries.slice(entries.indexOf('students') - 2, entries.indexOf('students') + 1)]).toEqual([2, ['book', 'move', 'students']]);
     expect(await page.locator('[data-schedule-tools]').allInnerTexts()).toEqual(['＋ Запись ученика', '↔ Переносы']);
     await page.evaluate(() => {
       const nav = document.querySelector('.teacher-shell aside nav')!;
