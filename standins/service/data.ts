@@ -4,6 +4,7 @@ import { seedGateway, type GatewayData } from './gateway_data';
 import { seedLearning, type LearningData } from './learning_data';
 import { seedFormulas, type FormulaData } from './formula_data';
 import { seedLessons, type LessonsData } from './lesson_data';
+import { seedLessonBooking, type LessonBookingData } from './lesson_booking_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
 import { seedSchedule, type ScheduleData } from './schedule_data';
@@ -45,6 +46,8 @@ export interface DataSet {
   schedule: ScheduleData;
   /** The formula handbook: catalog, favourites, and the homework details its hints read. */
   formulas: FormulaData;
+  /** The students' directions, the bookings made and the lesson move requests. */
+  lessonBooking: LessonBookingData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -76,6 +79,7 @@ export function seedData(): DataSet {
     lessons: seedLessons(),
     schedule: seedSchedule(),
     formulas: seedFormulas(),
+    lessonBooking: seedLessonBooking(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

@@ -4,6 +4,7 @@
 import type { Role } from '../data';
 import { LEARNING_ENTRIES } from './learning_entries';
 import { LESSON_SCREEN_FEATURE } from './lesson_screen';
+import { LESSON_BOOKING_FEATURE } from './lesson_booking';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 import { SCHEDULE_FEATURE } from './schedule';
 import { FORMULA_CABINET } from './formulas';
@@ -21,4 +22,5 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   SCHEDULE_FEATURE,
   FORMULA_CABINET,
   LESSON_SCREEN_FEATURE,
+  LESSON_BOOKING_FEATURE,
 ];

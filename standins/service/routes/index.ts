@@ -5,6 +5,7 @@ import { registerFinanceRoutes } from './finance';
 import { registerLearningRoutes } from './learning';
 import { registerFormulaRoutes } from './formulas';
 import { registerLessonRoutes } from './lessons';
+import { registerLessonBookingRoutes } from './lesson_booking';
 import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
@@ -33,5 +34,6 @@ export function registerRoutes(service: Service): void {
   registerLessonRoutes(service);
   registerScheduleRoutes(service);
   registerFormulaRoutes(service);
+  registerLessonBookingRoutes(service);
   registerUpdateRoutes(service);
 }

@@ -98,8 +98,13 @@ export function registerLessonRoutes(service: Service): void {
     return text && text.length <= max ? text : null;
   }
 
+  // The one lesson read: a lesson of the lesson screen, else one of the schedule (which the booking
+  // and rescheduling dialogs read).
   service.router.get('/api/teacher/lesson', (ctx) => {
-    const lesson = lessonOf(ctx, ctx.query.id);
+    const id = Number(ctx.query.id);
+    const scheduled = data().lessons.some((l) => l.id === id) ? undefined : service.data.schedule.lessons.find((l) => l.id === id);
+    if (scheduled && service.userOf(ctx)?.role === 'teacher') return ctx.json(200, { lesson: scheduled });
+    const lesson = lessonOf(ctx, id);
     if (lesson) ctx.json(200, { lesson: lessonAnswer(lesson) });
   });
 
