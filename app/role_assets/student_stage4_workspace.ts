@@ -5,7 +5,7 @@ import { html, raw, safeLinkUrl } from './shared/escape';
 import { isDesktopPage } from './shared/desktop_flag';
 import { formatShortDateTime } from './shared/format';
 import { studentMessenger } from './shared/student_messenger';
-import { beginTabRender, goToTab, showTab, showTabError, studentGet, studentPost, takeOverTab } from './shared/student_tabs';
+import { beginTabRender, goToTab, renderTab, showTab, showTabError, studentGet, studentPost, tabSkeleton, takeOverTab, whileShown } from './shared/student_tabs';
 
 type Json = Record<string, unknown>;
 
@@ -19,10 +19,7 @@ type PageGlobals = Window & {
 const PLAIN_CHAT_LIMIT = 160;
 const TEXT_LIMIT = 4000;
 
-const SKELETON = `<div class="student2-skeleton" aria-busy="true">
-  <div class="student2-skeleton-block student2-skeleton-large"></div>
-  <div class="student2-skeleton-block"></div>
-</div>`;
+const SKELETON = tabSkeleton(1);
 
 const LABELS: Record<string, string> = {
   PHYSICS: 'Физика',
@@ -48,12 +45,6 @@ function label(value: unknown): string {
   const text = textOf(value);
   if (!text) return '';
   return LABELS[text.toUpperCase()] ?? (/^[A-Z0-9_ -]+$/.test(text) ? 'Не указано' : text);
-}
-
-/** True while the screen whose skeleton was just put into `content` is still the one shown. */
-function whileShown(content: HTMLElement): () => boolean {
-  const skeleton = content.firstElementChild;
-  return () => !!skeleton?.isConnected;
 }
 
 // ---- plain chat, when the page has no messenger ----
@@ -166,23 +157,13 @@ function start(page: PageGlobals): void {
 
   async function profile(): Promise<void> {
     studentMessenger()?.stop();
-    const content = beginTabRender('profile', 'Профиль', SKELETON);
-    if (!content) return;
-    const stillShown = whileShown(content);
-    try {
-      const [answer, groups] = await Promise.all([
-        studentGet<unknown>('/student/profile'),
-        studentGet<unknown>('/student/groups').then(itemsOf, () => []),
-      ]);
-      if (!stillShown()) return;
-      content.innerHTML = profileMarkup(asItem(answer) ?? {}, groups.length);
-      content.querySelector('.student4-shortcuts')?.addEventListener('click', (event) => {
-        const tab = event.target instanceof Element ? event.target.closest('[data-stage4-tab]')?.getAttribute('data-stage4-tab') : null;
-        if (tab) goToTab(tab);
-      });
-    } catch (error) {
-      if (stillShown()) showTabError(content, error);
-    }
+    await renderTab(
+      'profile',
+      'Профиль',
+      SKELETON,
+      () => Promise.all([studentGet<unknown>('/student/profile'), studentGet<unknown>('/student/groups').then(itemsOf, () => [])]),
+      ([answer, groups]) => profileMarkup(asItem(answer) ?? {}, groups.length),
+    );
   }
 
   /** Shows a view that another module draws: by the page's function, else through its own nav button. */
@@ -197,6 +178,10 @@ function start(page: PageGlobals): void {
     profile: () => void profile(),
     events: () => entry('events', 'События', page.eventsView),
     groups: () => entry('groups', 'Моя группа', page.groupsView),
+  });
+  document.addEventListener('click', (event) => {
+    const tab = event.target instanceof Element ? event.target.closest('.student4-shortcuts [data-stage4-tab]')?.getAttribute('data-stage4-tab') : null;
+    if (tab) goToTab(tab);
   });
   takeOverTab('messages', 'window', () => void messages());
   takeOverTab('profile', 'window', () => void profile());

@@ -3,6 +3,8 @@ import { seedFinance, type FinanceData } from './finance_data';
 import { seedGateway, type GatewayData } from './gateway_data';
 import { seedLearning, type LearningData } from './learning_data';
 import { seedFormulas, type FormulaData } from './formula_data';
+import { seedLessons, type LessonsData } from './lesson_data';
+import { seedLessonBooking, type LessonBookingData } from './lesson_booking_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
 import { seedSchedule, type ScheduleData } from './schedule_data';
@@ -32,16 +34,20 @@ export interface DataSet {
   gateway: GatewayData;
   /** The teacher's conversations with students and parents. */
   messaging: Messaging;
-  /** The student's cabinet (dashboard, payment hub, events). */
+  /** The student's cabinet (dashboard, payment hub, events, lessons, homework). */
   student: StudentCabinetData;
   /** The teacher's students and their learning records, the waiting list and the materials. */
   learning: LearningData;
   /** The teacher's students: list records and card details. */
   teacherStudents: TeacherStudentsData;
+  /** The teacher's lessons: what the lesson screen, its context and the review after it read. */
+  lessons: LessonsData;
   /** The teacher's zone preference and lessons. */
   schedule: ScheduleData;
   /** The formula handbook: catalog, favourites, and the homework details its hints read. */
   formulas: FormulaData;
+  /** The students' directions, the bookings made and the lesson move requests. */
+  lessonBooking: LessonBookingData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -70,8 +76,10 @@ export function seedData(): DataSet {
     student: seedStudentCabinet(),
     learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
+    lessons: seedLessons(),
     schedule: seedSchedule(),
     formulas: seedFormulas(),
+    lessonBooking: seedLessonBooking(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

@@ -102,6 +102,46 @@ export function seedMessaging(): Messaging {
   return m;
 }
 
+export function findStudentConversation(m: Messaging, studentId: number): StoredConversation | undefined {
+  return m.conversations.find((c) => c.participant_type === 'STUDENT' && c.student_id === studentId);
+}
+
+/** The student's conversation, made at the first message under the name the teacher knows, else `name`. */
+export function openStudentConversation(m: Messaging, studentId: number, name: string): StoredConversation {
+  const found = findStudentConversation(m, studentId);
+  if (found) return found;
+  const known = m.students.get(studentId);
+  const channels = known?.channels ?? { telegram: false, vk: false };
+  const made: StoredConversation = { id: m.nextId++, participant_type: 'STUDENT', name: known?.name ?? name, student_id: studentId, updated_at: new Date().toISOString(), channels: { ...channels } };
+  m.conversations.push(made);
+  return made;
+}
+
+/** A student's conversation, made at the first message to a known student. */
+export function studentConversation(m: Messaging, studentId: number, create: boolean): StoredConversation | undefined {
+  const found = findStudentConversation(m, studentId);
+  if (found || !create || !m.students.has(studentId)) return found;
+  return openStudentConversation(m, studentId, '');
+}
+
+type NewMessage = Pick<StoredMessage, 'direction' | 'body' | 'attachment' | 'deliveries' | 'status'>;
+
+function addMessage(m: Messaging, conversation: StoredConversation, fields: NewMessage): StoredMessage {
+  const message: StoredMessage = { id: m.nextId++, conversation_id: conversation.id, origin_channel: 'WEB', created_at: new Date().toISOString(), read_at: null, ...fields };
+  m.messages.push(message);
+  return message;
+}
+
+/** The teacher's message into a conversation, delivered in the service. */
+export function addOutgoing(m: Messaging, conversation: StoredConversation, body: string, attachment: StoredAttachment | null): StoredMessage {
+  return addMessage(m, conversation, { direction: 'OUT', body, attachment: attachment ? [attachment] : null, deliveries: [{ channel: 'WEB', status: 'DELIVERED' }], status: 'DELIVERED' });
+}
+
+/** The student's message to the teacher, kept by the service and not read yet. */
+export function addIncoming(m: Messaging, conversation: StoredConversation, body: string, attachment: StoredAttachments | null): StoredMessage {
+  return addMessage(m, conversation, { direction: 'IN', body, attachment, deliveries: [], status: 'SENT' });
+}
+
 /** A conversation as the list gives it: the latest message, the unread count. */
 export function conversationView(m: Messaging, c: StoredConversation): Record<string, unknown> {
   const own = m.messages.filter((msg) => msg.conversation_id === c.id);
@@ -120,21 +160,6 @@ export function sortedConversations(m: Messaging): StoredConversation[] {
     return Date.parse(own[own.length - 1]?.created_at ?? c.updated_at);
   };
   return [...m.conversations].sort((a, b) => latest(b) - latest(a));
-}
-
-export function findStudentConversation(m: Messaging, studentId: number): StoredConversation | undefined {
-  return m.conversations.find((c) => c.participant_type === 'STUDENT' && c.student_id === studentId);
-}
-
-/** The student's conversation, made at the first message under the name the teacher knows, else `name`. */
-export function openStudentConversation(m: Messaging, studentId: number, name: string): StoredConversation {
-  const found = findStudentConversation(m, studentId);
-  if (found) return found;
-  const known = m.students.get(studentId);
-  const channels = known?.channels ?? { telegram: false, vk: false };
-  const made: StoredConversation = { id: m.nextId++, participant_type: 'STUDENT', name: known?.name ?? name, student_id: studentId, updated_at: new Date().toISOString(), channels: { ...channels } };
-  m.conversations.push(made);
-  return made;
 }
 
 /** Keeps an uploaded file and answers the attachment that names it. */

@@ -4,6 +4,8 @@ import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
 import { registerLearningRoutes } from './learning';
 import { registerFormulaRoutes } from './formulas';
+import { registerLessonRoutes } from './lessons';
+import { registerLessonBookingRoutes } from './lesson_booking';
 import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
@@ -31,7 +33,9 @@ export function registerRoutes(service: Service): void {
   registerMessageRoutes(service);
   registerLearningRoutes(service);
   registerTeacherStudentRoutes(service);
+  registerLessonRoutes(service);
   registerScheduleRoutes(service);
   registerFormulaRoutes(service);
+  registerLessonBookingRoutes(service);
   registerUpdateRoutes(service);
 }

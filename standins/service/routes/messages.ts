@@ -1,7 +1,7 @@
 // The teacher's messaging endpoints: conversations, history, read marks, upload, send and the
 // extra delivery through Telegram and VK; uploaded files are served back to signed-in users.
 import { uploadOf, type Ctx } from '../http';
-import { conversationView, findStudentConversation, MAX_MESSAGE_TEXT, openStudentConversation, sortedConversations, storeUpload, type StoredAttachment, type StoredConversation, type StoredMessage } from '../messaging';
+import { addOutgoing, conversationView, MAX_MESSAGE_TEXT, sortedConversations, storeUpload, studentConversation as conversationOf, type StoredAttachment } from '../messaging';
 import type { Service } from '../server';
 
 export function registerMessageRoutes(service: Service): void {
@@ -19,13 +19,7 @@ export function registerMessageRoutes(service: Service): void {
   const numberOf = (value: unknown) => (typeof value === 'number' ? value : Number(value));
   const byId = (id: unknown) => messaging().conversations.find((c) => c.id === numberOf(id));
 
-  /** A student's conversation, made at the first message to a known student. */
-  function studentConversation(studentId: number, create: boolean): StoredConversation | undefined {
-    const m = messaging();
-    const found = findStudentConversation(m, studentId);
-    if (found || !create || !m.students.has(studentId)) return found;
-    return openStudentConversation(m, studentId, '');
-  }
+  const studentConversation = (studentId: number, create: boolean) => conversationOf(messaging(), studentId, create);
 
   service.router.get('/api/teacher/messages', (ctx) => {
     if (!teacher(ctx)) return;
@@ -85,20 +79,7 @@ export function registerMessageRoutes(service: Service): void {
     if (text.length > MAX_MESSAGE_TEXT) return ctx.json(400, { error: 'Слишком длинное сообщение' });
     const attachment = input.attachment && typeof input.attachment === 'object' ? (input.attachment as StoredAttachment) : null;
     if (!text.trim() && !attachment) return ctx.json(400, { error: 'Пустое сообщение' });
-    const m = messaging();
-    const message: StoredMessage = {
-      id: m.nextId++,
-      conversation_id: conversation.id,
-      direction: 'OUT',
-      body: text,
-      attachment: attachment ? [attachment] : null,
-      origin_channel: 'WEB',
-      created_at: new Date().toISOString(),
-      deliveries: [{ channel: 'WEB', status: 'DELIVERED' }],
-      read_at: null,
-      status: 'DELIVERED',
-    };
-    m.messages.push(message);
+    const message = addOutgoing(messaging(), conversation, text, attachment);
     ctx.json(200, { message_id: message.id });
   });
 

@@ -2,7 +2,7 @@
 // its history in the student's form (`text` for `body`), sending, and the upload of one photo or
 // file per message (kept with the teacher's uploads and served from the same place).
 import { uploadOf, type Ctx } from '../http';
-import { findStudentConversation, MAX_MESSAGE_TEXT, openStudentConversation, storeUpload, type StoredAttachments, type StoredMessage } from '../messaging';
+import { addIncoming, findStudentConversation, MAX_MESSAGE_TEXT, openStudentConversation, storeUpload, type StoredAttachments, type StoredMessage } from '../messaging';
 import type { Service } from '../server';
 import { signedInStudent } from './student';
 
@@ -35,20 +35,7 @@ export function registerStudentMessageRoutes(service: Service): void {
     const attachment = input.attachment && typeof input.attachment === 'object' ? (input.attachment as StoredAttachments) : null;
     if (!text.trim() && !attachment) return ctx.json(400, { error: 'Пустое сообщение' });
     const m = messaging();
-    const conversation = openStudentConversation(m, user.id, user.name);
-    const message: StoredMessage = {
-      id: m.nextId++,
-      conversation_id: conversation.id,
-      direction: 'IN',
-      body: text,
-      attachment,
-      origin_channel: 'WEB',
-      created_at: new Date().toISOString(),
-      deliveries: [],
-      read_at: null,
-      status: 'SENT',
-    };
-    m.messages.push(message);
+    const message = addIncoming(m, openStudentConversation(m, user.id, user.name), text, attachment);
     ctx.json(200, { ok: true, message_id: message.id });
   });
 
