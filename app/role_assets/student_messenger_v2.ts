@@ -141,8 +141,9 @@ function receiptMarkup(message: ChatMessage): string {
 }
 
 function bubbleMarkup(message: ChatMessage): string {
+  const time = timeText(message.createdAt);
   return html`<article class="student-chat-bubble ${message.mine ? 'mine' : 'teacher'}">
-    <p class="student-chat-meta"><span>${message.mine ? 'Вы' : 'Преподаватель'}</span> <time>${timeText(message.createdAt)}</time></p>
+    <p class="student-chat-meta"><span>${message.mine ? 'Вы' : 'Преподаватель'}</span>${time ? raw(html` <time>${time}</time>`) : ''}</p>
     <div class="student-chat-text">${message.text}</div>${raw(message.attachments.map(attachmentMarkup).join(''))}${message.mine ? raw(receiptMarkup(message)) : ''}
   </article>`;
 }
