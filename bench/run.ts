@@ -1,6 +1,7 @@
 // Benchmarks, measured side by side in one run; they print ratios and never pass or fail:
 // the injection per role (injection.ts), the formula handbook's search keystroke
-// (formula_search.ts) and the calendar's painting (calendar.ts).
+// (formula_search.ts), the student chat's history (student_chat.ts) and the calendar's painting
+// (calendar.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import type { Role } from '../app/cabinet/role_manifest';
 import { benchCalendar } from './calendar';
 import { formulaSearchBench } from './formula_search';
+import { studentChatBench } from './student_chat';
 import { benchInjection } from './injection';
 
 /** The host's modules and the update client get the Electron stand-in, as in the tests. */
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
   };
   for (const line of await benchInjection(service, window, page, browser, signIn)) console.log(line);
   for (const line of await formulaSearchBench(browser, service)) console.log(line);
+  for (const line of await studentChatBench(browser, service)) console.log(line);
 
   await signIn('teacher');
   await window.webContents.loadURL(service.url('/app/teacher.html'));

@@ -8,7 +8,7 @@ import type { StoredMessage } from '../../standins/service/messaging';
 import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
 import { openInBrowserTab, type BrowserTab } from '../support/outside_desktop';
-import { clickTab, holdAnswers, STUDENT_NOW, studentSuite } from '../support/student';
+import { clickTab, holdAnswers, setStudentChat, STUDENT_NOW, studentSuite } from '../support/student';
 
 // The clock stands at 2026-03-05 09:00 UTC; the student's zone is Asia/Yekaterinburg (UTC+5), the
 // computer's Moscow (UTC+3). The student's chat is the teacher's conversation 1.
@@ -21,14 +21,7 @@ const MESSAGE_TIME: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-dig
 const messaging = () => suite.service.data.messaging;
 const count = (path: string, method = 'GET') => suite.service.requestsTo(path, method).length;
 
-/** The student's conversation holds exactly these messages (the student's own unless told). */
-function chatOf(messages: Array<Partial<StoredMessage>>): void {
-  const m = messaging();
-  m.messages = m.messages.filter((msg) => msg.conversation_id !== 1);
-  for (const fields of messages) {
-    m.messages.push({ id: m.nextId++, conversation_id: 1, direction: 'IN', body: '', attachment: null, origin_channel: 'WEB', created_at: '2026-03-05T08:00:00Z', deliveries: [], read_at: null, status: 'SENT', ...fields });
-  }
-}
+const chatOf = (messages: Array<Partial<StoredMessage>>) => setStudentChat(suite.service, messages);
 
 function addTeacherMessage(body: string): void {
   const m = messaging();
