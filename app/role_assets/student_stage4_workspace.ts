@@ -3,7 +3,7 @@
 // shortcuts and a privacy note. Also the entry points that open the events and groups views.
 import { html, raw, safeLinkUrl } from './shared/escape';
 import { isDesktopPage } from './shared/desktop_flag';
-import { formatShortDateTime } from './shared/format';
+import { formatShortDateTime, SUBJECT_LABELS } from './shared/format';
 import { studentMessenger } from './shared/student_messenger';
 import { beginTabRender, goToTab, renderTab, showTab, showTabError, studentGet, studentPost, tabSkeleton, takeOverTab, whileShown } from './shared/student_tabs';
 
@@ -21,15 +21,8 @@ const TEXT_LIMIT = 4000;
 
 const SKELETON = tabSkeleton(1);
 
-const LABELS: Record<string, string> = {
-  PHYSICS: 'Физика',
-  CHEMISTRY: 'Химия',
-  MATH: 'Математика',
-  EGE: 'ЕГЭ',
-  OGE: 'ОГЭ',
-  SCHOOL: 'Школьная программа',
-  OLYMPIAD: 'Олимпиада',
-};
+/** Subjects and study goals. */
+const LABELS: Record<string, string> = { ...SUBJECT_LABELS, EGE: 'ЕГЭ', OGE: 'ОГЭ', SCHOOL: 'Школьная программа', OLYMPIAD: 'Олимпиада' };
 
 const PRIVACY =
   'Приложение работает только с данными Орвии и не получает доступ к личным файлам, контактам, истории браузера или другим приложениям без отдельного действия пользователя.';

@@ -137,6 +137,15 @@ describe('the chat card', () => {
       expect(await page.evaluate(() => [...document.getElementById('content')!.children].map((c) => [c.className, c.textContent]))).toEqual([['form-error', message]]);
       await page.unrouteAll();
     }
+
+    // A history that never comes runs into the page-wide time limit, whose sentence stays.
+    Object.assign(suite.service.faults, { hang: true, match: (path: string) => path === HISTORY });
+    const asked = count(HISTORY);
+    await clickTab(page, 'messages');
+    await until(() => count(HISTORY) > asked, 'history asked');
+    await page.clock.runFor(20_000);
+    await page.waitForSelector('#content .form-error');
+    expect(await page.locator('#content .form-error').innerText()).toBe('Сервер отвечает долго. Проверьте результат перед повторной отправкой.');
   });
 });
 

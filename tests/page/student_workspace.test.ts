@@ -156,12 +156,14 @@ describe('Profile', () => {
   });
 
   it('draws the profile fields the service sends as text', async () => {
-    suite.service.data.student.profile = { ...suite.service.data.student.profile, grade: '9' };
+    // A subject written as text shows as it stands, so it carries the markup too.
+    suite.service.data.student.profile = { ...suite.service.data.student.profile, grade: '9', main_subject: `Астрономия${HOSTILE_MARKUP}` };
     suite.service.hostileMode = true;
     const page = await openProfile();
     const shown = await profileShown(page);
     expect(shown.name).toBe(`Миша Иванов${HOSTILE_MARKUP}`);
-    expect(shown.line).toBe(`9${HOSTILE_MARKUP} класс · Физика · ОГЭ`);
+    expect(shown.badge).toBe('М');
+    expect(shown.line).toBe(`9${HOSTILE_MARKUP} класс · Астрономия${HOSTILE_MARKUP} · ОГЭ`);
     expect(await page.locator('#content img, #content script').count()).toBe(0);
     expect(await page.evaluate(() => window.__orviaHostileRan)).toBeUndefined();
   });
