@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Role } from '../app/cabinet/role_manifest';
 import { benchCalendar } from './calendar';
+import { benchMessenger } from './messenger';
 
 const RUNS = 7;
 const ROLE_PATHS: Record<Role, string> = { student: '/app/', teacher: '/app/teacher.html', parent: '/app/parent/' };
@@ -92,6 +93,7 @@ async function main(): Promise<void> {
   await window.webContents.loadURL(service.url(ROLE_PATHS.teacher));
   await page.waitForFunction(() => (globalThis as unknown as Record<string, unknown>).__orviaDesktopUi_teacher === true);
   for (const row of await benchCalendar(service, page)) console.log(row);
+  for (const row of await benchMessenger(page)) console.log(row);
 
   await bareContext.close();
   await standin.shutdown();

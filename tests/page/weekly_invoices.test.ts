@@ -1,34 +1,23 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { API_FAILED } from '../../app/role_assets/shared/api';
 import type { FinanceInvoice } from '../../standins/service/finance_data';
 import type { Handler } from '../../standins/service/http';
 import type { Service } from '../../standins/service/server';
 import { expectAccessible } from '../support/accessibility';
 import { watchAnswer } from '../support/answers';
-import { openCabinet, type Cabinet } from '../support/cabinet';
+import { cabinetSuite } from '../support/cabinet_suite';
 import { until } from '../support/host';
-import { useService } from '../support/service';
 import { setZones } from '../support/teacher';
 
 const LIST = '/api/teacher/finance/invoices';
 const ISSUE = '/api/teacher/finance/invoice';
 const NOT_SUPPORTED = 'Обновление недельных счетов на сервере ещё не подключено.';
 
-const service = useService();
-let cabinet: Cabinet | null = null;
+const suite = cabinetSuite();
+const { service } = suite;
 let page: Page;
-let seededRoutes = 0;
-
-beforeAll(() => {
-  seededRoutes = service.router.mark();
-});
-afterEach(async () => {
-  await service.goOnline();
-  await cabinet?.close();
-  cabinet = null;
-  service.router.restore(seededRoutes);
-});
+afterEach(() => service.goOnline());
 
 /** Holds the answers of a route until the returned function lets them go (the route's own answer follows). */
 function hold(method: 'GET' | 'POST', path: string, answer?: Handler): () => void {
@@ -48,8 +37,7 @@ function hold(method: 'GET' | 'POST', path: string, answer?: Handler): () => voi
  */
 async function openTeacher(): Promise<Page> {
   setZones(service, 'Asia/Vladivostok');
-  cabinet = await openCabinet(service, { role: 'teacher', timezoneId: 'Asia/Vladivostok' });
-  page = cabinet.page;
+  page = await suite.openWith({ role: 'teacher', timezoneId: 'Asia/Vladivostok' });
   return page;
 }
 
@@ -214,7 +202,7 @@ describe('a week that cannot be read', () => {
 
     await service.goOnline();
     service.resetFaults();
-    service.router.restore(seededRoutes);
+    suite.dropTestRoutes();
     service.data.finance.calendarWeek = true;
     await page.click('[data-cw-retry]');
     await page.waitForSelector('#paymentsBody .cw-week');
@@ -242,7 +230,7 @@ describe('overlapping loads', () => {
     const release = hold('GET', LIST, stale);
     await page.click('[data-view="payments"]');
     await until(() => service.requestsTo(LIST).length === 1, 'the first read');
-    service.router.restore(seededRoutes);
+    suite.dropTestRoutes();
     await page.click('[data-pay-tab="invoices"]');
     await page.waitForSelector('#paymentsBody .cw-week');
     release();
