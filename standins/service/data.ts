@@ -2,6 +2,7 @@
 import { seedFinance, type FinanceData } from './finance_data';
 import { seedGateway, type GatewayData } from './gateway_data';
 import { seedLearning, type LearningData } from './learning_data';
+import { seedFormulas, type FormulaData } from './formula_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
 import { seedSchedule, type ScheduleData } from './schedule_data';
@@ -39,6 +40,8 @@ export interface DataSet {
   teacherStudents: TeacherStudentsData;
   /** The teacher's zone preference and lessons. */
   schedule: ScheduleData;
+  /** The formula handbook: catalog, favourites, and the homework details its hints read. */
+  formulas: FormulaData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -68,6 +71,7 @@ export function seedData(): DataSet {
     learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
     schedule: seedSchedule(),
+    formulas: seedFormulas(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

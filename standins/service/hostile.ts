@@ -45,6 +45,12 @@ export const FREE_TEXT_KEYS = new Set([
   'detail',
   'payment_method',
   'grade',
+  'section',
+  'formula_plain',
+  'conditions',
+  'units',
+  'example',
+  'exam_note',
 ]);
 
 export function hostile(value: unknown): unknown {

@@ -3,6 +3,7 @@ import type { Service } from '../server';
 import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
 import { registerLearningRoutes } from './learning';
+import { registerFormulaRoutes } from './formulas';
 import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
@@ -29,5 +30,6 @@ export function registerRoutes(service: Service): void {
   registerLearningRoutes(service);
   registerTeacherStudentRoutes(service);
   registerScheduleRoutes(service);
+  registerFormulaRoutes(service);
   registerUpdateRoutes(service);
 }
