@@ -59,9 +59,20 @@ async function runLaterAttempts(window: BrowserWindow, expectedQueries: number):
 }
 
 /** The manifest's scripts the host ran, in order, told by their text (a module runs wrapped, its "use strict" moved). */
+/** Whether `code` is the module's text as the host runs it: settings written in place of their placeholders. */
+function runsModule(code: string, body: string): boolean {
+  let at = 0;
+  for (const piece of body.split(/"__orvia[A-Za-z]+__"/)) {
+    const found = code.indexOf(piece, at);
+    if (found < 0) return false;
+    at = found + piece.length;
+  }
+  return true;
+}
+
 function desktopScriptsRun(window: BrowserWindow, names: string[]): string[] {
   const bodies = names.map((name) => [distFile(name).replace(/^"use strict";/, ''), name] as const);
-  return window.webContents.executed.flatMap((code) => bodies.filter(([body]) => code.includes(body)).map(([, name]) => name));
+  return window.webContents.executed.flatMap((code) => bodies.filter(([body]) => runsModule(code, body)).map(([, name]) => name));
 }
 
 async function pageState(page: Page) {

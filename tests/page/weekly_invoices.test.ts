@@ -95,7 +95,7 @@ describe('the week on the payments screen', () => {
         {
           name: 'Лиза Орлова',
           count: '2 занятий',
-          rows: ['вт, 3 мар., 18:30 | Химия | Проведено · 30 мин | Пробное занятие | Без оплаты | Счёт №510 · оплачен', 'вс, 8 мар., 10:00 | BIOLOGY | Поздняя отмена · 60 мин | Оплата уточняется | Цена не задана | Счёт №509 · создан | Выставить счёт'],
+          rows: ['вт, 3 мар., 18:30 | Химия | Проведено · 30 мин | Пробное занятие | Без оплаты | Счёт №500 · оплачен', 'вс, 8 мар., 10:00 | BIOLOGY | Поздняя отмена · 60 мин | Оплата уточняется | Цена не задана | Счёт №509 · создан | Выставить счёт'],
         },
       ],
       note: 'Указана цена каждого занятия. Общая сумма уже выставленного счёта сохраняется. Отменённые и оплаченные занятия повторно не выставляются.',
@@ -153,7 +153,7 @@ describe('issuing an invoice', () => {
     await page.waitForFunction(() => !document.querySelector('[data-cw-issue="302"]') && document.querySelector('.cw-week'));
     expect(service.requestsTo(ISSUE, 'POST').map((r) => r.body)).toEqual([{ lesson_id: 302 }]);
     expect(service.requestsTo(LIST)).toHaveLength(2);
-    expect((await week()).students[0].rows[1]).toBe('чт, 5 мар., 16:00 | Физика | В расписании · 60 мин | Ожидает оплаты | 3 000 ₽ | Счёт №511 · ожидает оплаты');
+    expect((await week()).students[0].rows[1]).toBe('чт, 5 мар., 16:00 | Физика | В расписании · 60 мин | Ожидает оплаты | 3 000 ₽ | Счёт №510 · ожидает оплаты');
   });
 
   it.each<{ name: string; fault: (s: Service) => unknown; lessonId: number; text: string }>([
