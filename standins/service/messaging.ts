@@ -80,6 +80,13 @@ export function seedMessaging(): Messaging {
   // Students with one channel or none, and many more rows so the list scrolls.
   m.students.set(4, { name: 'Вика Смирнова', channels: { telegram: false, vk: true } });
   m.conversations.push({ id: 3, participant_type: 'STUDENT', name: 'Вика Смирнова', student_id: 4, updated_at: at(5000), channels: { telegram: false, vk: true } });
+  // Over two days: addresses of the stand-in's meeting and board services (telemost.localhost,
+  // board.localhost), one ending a sentence, and a message carried over from the old chat.
+  say(3, 'IN', 'Здравствуйте! Это я писала в старом чате', 5600, { origin_channel: 'LEGACY' });
+  say(3, 'OUT', 'Занятие по ссылке: https://telemost.localhost/j/5550123.', 5500);
+  say(3, 'OUT', 'Доска к занятию: https://lesson-42.board.localhost/b/vika', 5490, { origin_channel: 'VK' });
+  say(3, 'IN', 'Нашла задачник на https://doska.localhost/catalog, подойдёт?', 4300, { origin_channel: 'VK' });
+  say(3, 'IN', 'Решение тут: https://files.example.ru/vika/reshenie.pdf.', 4100);
   say(3, 'OUT', 'Вика, жду решение к четвергу', 4000);
   m.students.set(5, { name: 'Коля Орлов', channels: { telegram: false, vk: false } });
   m.conversations.push({ id: 4, participant_type: 'STUDENT', name: 'Коля Орлов', student_id: 5, updated_at: at(6000), channels: { telegram: false, vk: false } });

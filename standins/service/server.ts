@@ -59,6 +59,7 @@ export class Service {
     this.files.set('brand.png', { type: 'image/png', body: pixel });
     this.files.set('brand@2x.png', { type: 'image/png', body: pixel });
     this.files.set('assets/icons/orvia-mark-180.png', { type: 'image/png', body: pixel });
+    this.files.set('assets/icons/orvia-mark-32.png', { type: 'image/png', body: pixel });
   }
 
   get cabinetUrl(): string {
