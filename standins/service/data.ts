@@ -6,7 +6,9 @@ import { seedFormulas, type FormulaData } from './formula_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
 import { seedSchedule, type ScheduleData } from './schedule_data';
+import { seedStudentAccounts, type StudentAccountsData } from './student_accounts_data';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
+import { seedStudyHelp, type StudyHelpData } from './study_help_data';
 import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
 
 export type Role = 'teacher' | 'student' | 'parent';
@@ -42,6 +44,10 @@ export interface DataSet {
   schedule: ScheduleData;
   /** The formula handbook: catalog, favourites, and the homework details its hints read. */
   formulas: FormulaData;
+  /** Student cards for merging, the filed merge requests, the held preview and the link codes. */
+  studentAccounts: StudentAccountsData;
+  /** The students' help questions and the teacher's week. */
+  studyHelp: StudyHelpData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -72,6 +78,8 @@ export function seedData(): DataSet {
     teacherStudents: seedTeacherStudents(),
     schedule: seedSchedule(),
     formulas: seedFormulas(),
+    studentAccounts: seedStudentAccounts(),
+    studyHelp: seedStudyHelp(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

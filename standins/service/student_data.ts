@@ -1,5 +1,5 @@
-// The signed-in student's cabinet data in the stand-in: what the dashboard, the payment hub and
-// the events list answer. Tests change these fields to shape an answer.
+// The signed-in student's cabinet data in the stand-in: what the dashboard, the payment hub, the
+// money overview and the events list answer. Tests change these fields to shape an answer.
 
 type Fields = Record<string, unknown>;
 
@@ -10,6 +10,8 @@ export interface StudentCabinetData {
   dashboard: Fields;
   /** The payment hub answer. */
   paymentHub: Fields;
+  /** The money overview in its flat form: `waiting_payment`, `tariffs`, `balance`. */
+  financeOverview: Fields;
   /** Items of the events answer. */
   events: Fields[];
 }
@@ -43,6 +45,7 @@ export function seedStudentCabinet(): StudentCabinetData {
       recent_result: { title: 'Кинематика: тест', accuracy_percent: 80, result: 'REVISION' },
     },
     paymentHub: { finance: { balance: { total: 120 }, waiting_payment: null } },
+    financeOverview: { waiting_payment: null, balance: { total: 240 }, tariffs: [{ subject: 'PHYSICS', study_goal: 'EGE', duration: 60, balance_minutes: { total: 240 } }] },
     events: [{ id: 9, title: 'Олимпиадный марафон', starts_at: '2026-03-10T15:00:00Z', registration: { status: 'OPEN' } }],
   };
 }
