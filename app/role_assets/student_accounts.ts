@@ -298,6 +298,8 @@ async function merge(state: Merge): Promise<void> {
     say(state, `Карточки объединены. Основная карточка #${str(answer.primary_user_id)}. Повторного начисления нет. Ученику нужно войти заново.`);
     for (const button of form.querySelectorAll<HTMLElement>('[data-sa-preview], [data-sa-merge]')) button.hidden = true;
     state.modal.closeButton.disabled = false;
+    // The focus left with the locked controls; the close button is what is left to do.
+    state.modal.closeButton.focus();
     window.dispatchEvent(new Event(MERGED_EVENT));
   } catch (error) {
     lock(state, false, true);

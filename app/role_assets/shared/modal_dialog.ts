@@ -38,6 +38,7 @@ export function openModal(options: ModalOptions): Modal {
   function close(): void {
     if (closed) return;
     closed = true;
+    document.removeEventListener('keydown', holdEscape, true);
     if (dialog.open) dialog.close();
     dialog.remove();
     // The focus goes back unless another dialog has taken it meanwhile.
@@ -46,10 +47,12 @@ export function openModal(options: ModalOptions): Modal {
     options.onClosed?.();
   }
 
-  // A prevented cancel alone would let a second Escape through: the key itself is refused.
-  dialog.addEventListener('keydown', (event) => {
+  // A prevented cancel alone would let a second Escape through: the key itself is refused, also
+  // when the focus left with a control that was disabled.
+  const holdEscape = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && options.holdsEscape?.()) event.preventDefault();
-  });
+  };
+  if (options.holdsEscape) document.addEventListener('keydown', holdEscape, true);
   dialog.addEventListener('cancel', (event) => {
     if (options.holdsEscape?.()) event.preventDefault();
   });
