@@ -33,14 +33,15 @@ let page: Page;
 /** The teacher cabinet, counting the merge events it hears. */
 async function openTeacher(): Promise<void> {
   page = await pages.open('teacher', {
-    beforeLoad: (p) =>
-      p.addInitScript(() => {
+    beforeLoad: async (p) => {
+      await p.addInitScript(() => {
         const w = window as unknown as PageWindow;
         w.__merged = 0;
         window.addEventListener('orvia:student-accounts-merged', (event) => {
           if (!(event instanceof CustomEvent)) w.__merged!++;
         });
-      }),
+      });
+    },
   });
 }
 
@@ -293,10 +294,11 @@ describe('the merge dialog', () => {
 describe('start beside the cabinet\'s own copy', () => {
   it('a copy of the same revision already on the page: this module adds nothing', async () => {
     page = await pages.open('teacher', {
-      beforeLoad: (p) =>
-        p.addInitScript(() => {
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
           (window as unknown as PageWindow).OrviaStudentAccounts = { open: () => undefined, link: () => undefined, revision: 2 };
-        }),
+        });
+      },
     });
     expect(await page.locator('[data-student-accounts], [data-link-student-account]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as PageWindow).OrviaStudentAccounts.open.toString())).toBe('() => undefined');
@@ -387,9 +389,6 @@ describe('the link code', () => {
     expect(await page.locator(`${DIALOG} [data-sa-code]`).innerText()).toBe('Получить код на 15 минут');
   });
 });
-
-/** The link dialog's status line (it has no form). */
-const statusIs2 = (text: string) => pageUntil(page, (t) => document.querySelector('.student-accounts-dialog .sa-status')?.textContent === t, text, `status "${text}"`);
 
 describe('hostile service texts', () => {
   it('names, requests, the policy and the community address draw as text, and no script runs', async () => {
