@@ -1,6 +1,7 @@
-// Student cards in the stand-in as the merge preview shows them, the records each card would move
-// when merged away, the merge requests the service filed, the held preview and the link codes.
-// Миша Иванов signed up twice: card 2 (in the teacher's list) and card 7 (VK, only in a request).
+// What the merge preview shows of student cards beyond the teacher's list record (a card in no
+// list carries its own name), the records each card would move when merged away, the merge
+// requests the service filed, the held preview and the link codes. Миша Иванов signed up twice:
+// card 2 (in the teacher's list) and card 2002 (VK, only in a request).
 
 type Fields = Record<string, unknown>;
 
@@ -10,8 +11,10 @@ export interface HeldPreview {
   secondary: number;
 }
 
+export const DUPLICATE_CARD = 2002;
+
 export interface StudentAccountsData {
-  /** `StudentAccountCard` by id, answered as it stands. */
+  /** What a `StudentAccountCard` adds to the list record, by id. */
   cards: Map<number, Fields>;
   /** What moves from a card merged into another: record table to count. */
   transfers: Map<number, Record<string, number>>;
@@ -31,9 +34,6 @@ export function seedStudentAccounts(): StudentAccountsData {
       [
         2,
         {
-          id: 2,
-          name: 'Миша Иванов',
-          grade: '11',
           channels: ['Telegram'],
           extra_minutes: 15,
           bonus_lessons: 1,
@@ -44,18 +44,16 @@ export function seedStudentAccounts(): StudentAccountsData {
           ],
         },
       ],
-      [4, { id: 4, name: 'Катя Иванова', grade: '', channels: ['Telegram', 'VK'], extra_minutes: 0, bonus_lessons: 0, parents: [], parent_name: 'Ольга Иванова', programs: [{ subject: 'CHEMISTRY', study_goal: 'SCHOOL', custom_hourly_rate: null }] }],
-      [5, { id: 5, name: 'Коля Орлов', grade: '9', channels: [], extra_minutes: 0, bonus_lessons: 2, parents: [], programs: [] }],
-      // The VK card: no grade, no parents, the common tariff, counts the service left out.
-      [7, { id: 7, name: 'Миша Иванов', channels: ['VK'], parents: [], programs: [{ subject: 'PHYSICS', study_goal: 'OLYMPIAD' }] }],
+      [4, { channels: ['Telegram', 'VK'], extra_minutes: 0, bonus_lessons: 0, parents: [], parent_name: 'Ирина Смирнова', programs: [{ subject: 'CHEMISTRY', study_goal: 'SCHOOL', custom_hourly_rate: null }] }],
+      // The VK card, in no list: no grade, no parents, the common tariff, counts the service left out.
+      [DUPLICATE_CARD, { name: 'Миша Иванов', channels: ['VK'], parents: [], programs: [{ subject: 'PHYSICS', study_goal: 'OLYMPIAD' }] }],
     ]),
     transfers: new Map<number, Record<string, number>>([
       // Two tables the label list does not know.
-      [7, { lessons: 3, payments: 1, channel_identities: 1, lesson_notes: 2, reminder_log: 1 }],
+      [DUPLICATE_CARD, { lessons: 3, payments: 1, channel_identities: 1, lesson_notes: 2, reminder_log: 1 }],
       [4, { lessons: 2, receipts: 1, parent_student_links: 1 }],
-      [5, {}],
     ]),
-    requests: [{ id: 14, source_user_id: 7, source_name: 'Миша Иванов', target_user_id: 2, target_name: 'Миша Иванов' }],
+    requests: [{ id: 14, source_user_id: DUPLICATE_CARD, source_name: 'Миша Иванов', target_user_id: 2, target_name: 'Миша Иванов' }],
     policy: 'Занятия, платежи и чеки переходят в основную карточку без повторного начисления. Ставки карточки-дубля не переносятся.',
     preview: null,
     linkCodes: [],

@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { HOSTILE_MARKUP } from '../../standins/service/hostile';
 import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
-import { pageUntil, rolePages, settlePage, texts } from '../support/role_page';
-import { useService } from '../support/service';
+import { cabinetSuite } from '../support/cabinet_suite';
+import { pageUntil, settlePage, texts } from '../support/page_probes';
 import { holdAnswers } from '../support/student';
 
-const service = useService();
-const pages = rolePages(service);
+const suite = cabinetSuite({ pausedAt: '2026-03-05T09:00:00Z' });
+const service = suite.service;
 
 type PageWindow = Window & {
   OrviaStudentAccounts: { open(): void; link(): void; revision: number };
@@ -32,16 +32,14 @@ let page: Page;
 
 /** The teacher cabinet, counting the merge events it hears. */
 async function openTeacher(): Promise<void> {
-  page = await pages.open('teacher', {
-    beforeLoad: async (p) => {
-      await p.addInitScript(() => {
-        const w = window as unknown as PageWindow;
-        w.__merged = 0;
-        window.addEventListener('orvia:student-accounts-merged', (event) => {
-          if (!(event instanceof CustomEvent)) w.__merged!++;
-        });
+  page = await suite.open('teacher', '', async (p) => {
+    await p.addInitScript(() => {
+      const w = window as unknown as PageWindow;
+      w.__merged = 0;
+      window.addEventListener('orvia:student-accounts-merged', (event) => {
+        if (!(event instanceof CustomEvent)) w.__merged!++;
       });
-    },
+    });
   });
 }
 
@@ -77,6 +75,11 @@ async function tickAndMerge(): Promise<void> {
 
 describe('the merge dialog', () => {
   it('offers the teacher\'s students in list order, then the cards only a request names with "—"; a request fills both choices', async () => {
+    service.data.teacherStudents.students = [
+      { id: 2, name: 'Миша Иванов', grade: 9 },
+      { id: 4, name: 'Вика Смирнова', grade: '' },
+      { id: 5, name: 'Коля Орлов', grade: '8' },
+    ];
     accounts().requests.push({ id: 15, source_user_id: 9, source_name: 'Петя Смирнов', target_user_id: 8, target_name: 'Пётр Смирнов' });
     await openTeacher();
     expect(await texts(page, '.teacher-shell aside nav > *')).toEqual(
@@ -86,14 +89,14 @@ describe('the merge dialog', () => {
     await openMerge();
     expect(service.requestsTo('/api/teacher/crm/students').map((r) => r.query)).toEqual([{ limit: '500' }]);
     expect(await page.locator(`${DIALOG} .ux-dialog-title`).innerText()).toBe('Объединение карточек ученика');
-    expect(await texts(page, `${DIALOG} .sa-requests button`)).toEqual(['#14 · Миша Иванов #7 ↔ Миша Иванов #2', '#15 · Петя Смирнов #9 ↔ Пётр Смирнов #8']);
+    expect(await texts(page, `${DIALOG} .sa-requests button`)).toEqual(['#14 · Миша Иванов #2002 ↔ Миша Иванов #2', '#15 · Петя Смирнов #9 ↔ Пётр Смирнов #8']);
     const options = await page.locator(`${DIALOG} select[name="primary"] option`).allInnerTexts();
     expect(options).toEqual([
       'Выберите карточку',
-      'Миша Иванов · #2 · 11 кл.',
-      'Катя Иванова · #4 · — кл.',
-      'Коля Орлов · #5 · 9 кл.',
-      'Миша Иванов · #7 · — кл.',
+      'Миша Иванов · #2 · 9 кл.',
+      'Вика Смирнова · #4 · — кл.',
+      'Коля Орлов · #5 · 8 кл.',
+      'Миша Иванов · #2002 · — кл.',
       'Петя Смирнов · #9 · — кл.',
       'Пётр Смирнов · #8 · — кл.',
     ]);
@@ -108,7 +111,7 @@ describe('the merge dialog', () => {
 
   it.each([
     { case: 'no duplicate chosen', primary: '2', secondary: '' },
-    { case: 'no main card chosen', primary: '', secondary: '7' },
+    { case: 'no main card chosen', primary: '', secondary: '2002' },
     { case: 'the same card twice', primary: '2', secondary: '2' },
   ])('$case: "Выберите две разные карточки." and nothing is sent', async ({ primary, secondary }) => {
     await openTeacher();
@@ -123,7 +126,7 @@ describe('the merge dialog', () => {
   it('shows the preview: both cards, the moved records added up per label, the rates and the policy', async () => {
     await openTeacher();
     await openMerge();
-    await choose('2', '7');
+    await choose('2', '2002');
     const answers = await holdAnswers(page, '**/api/teacher/student-accounts/preview?*');
     await page.click(`${DIALOG} [data-sa-preview]`);
     await until(() => answers.held() === 1, 'preview request');
@@ -131,12 +134,12 @@ describe('the merge dialog', () => {
     expect(await disabled(`${DIALOG} :is(select, [data-sa-preview])`)).toEqual([true, true, true]);
     answers.release();
     await statusIs(PREVIEWED);
-    expect(previews().map((r) => r.query)).toEqual([{ primary_id: '2', secondary_id: '7' }]);
+    expect(previews().map((r) => r.query)).toEqual([{ primary_id: '2', secondary_id: '2002' }]);
     expect(await disabled(`${DIALOG} :is(select, [data-sa-preview])`)).toEqual([false, false, false]);
     expect(await texts(page, `${PREVIEW} .sa-card`)).toEqual([
-      'Останется основной Миша Иванов · #2 11 класс · Telegram 15 дополнительных минут · 1 бонусных занятий Родители: Ольга Иванова #3 ' +
+      'Останется основной Миша Иванов · #2 9 класс · Telegram 15 дополнительных минут · 1 бонусных занятий Родители: Ольга Иванова #3 ' +
         'Физика · ЕГЭ · 1 500 ₽ / час · 30 мин к отработке Математика · Школа · 0 ₽ / час · 0 мин к отработке',
-      'Данные будут перенесены Миша Иванов · #7 — класс · VK 0 дополнительных минут · 0 бонусных занятий Родители: не привязаны ' +
+      'Данные будут перенесены Миша Иванов · #2002 — класс · VK 0 дополнительных минут · 0 бонусных занятий Родители: не привязаны ' +
         'Физика · Олимпиада · общий тариф · 0 мин к отработке',
     ]);
     expect(await texts(page, `${PREVIEW} :is(.sa-transfer-title, .sa-transfers li)`)).toEqual([
@@ -161,7 +164,7 @@ describe('the merge dialog', () => {
   it('a changed choice hides the preview and the merge goes with a fresh one; a token the service no longer holds is refused', async () => {
     await openTeacher();
     await openMerge();
-    await preview('2', '7');
+    await preview('2', '2002');
     await page.selectOption(`${DIALOG} select[name="secondary"]`, '4');
     expect(await previewShown()).toBe(false);
     expect(await page.locator(`${PREVIEW} [data-sa-merge]`).count()).toBe(0);
@@ -169,7 +172,7 @@ describe('the merge dialog', () => {
 
     await page.click(`${DIALOG} [data-sa-preview]`);
     await statusIs(PREVIEWED);
-    expect(await texts(page, `${PREVIEW} .sa-card >> nth=1`)).toEqual([expect.stringContaining('Родители: Ольга Иванова Химия · Школа · общий тариф')]);
+    expect(await texts(page, `${PREVIEW} .sa-card >> nth=1`)).toEqual([expect.stringContaining('Родители: Ирина Смирнова Химия · Школа · общий тариф')]);
     expect(await texts(page, `${PREVIEW} .sa-transfers li`)).toEqual(['Занятия: 2', 'Чеки: 1', 'Связи с родителями: 1']);
     // Another window previews meanwhile: this dialog's token is stale.
     await page.evaluate(() => fetch('/api/teacher/student-accounts/preview?primary_id=2&secondary_id=5'));
@@ -189,7 +192,7 @@ describe('the merge dialog', () => {
     ]);
     const [stale, fresh] = merges().map((r) => (r.body as { preview_token: string }).preview_token);
     expect(stale).not.toBe(fresh);
-    expect(accounts().cards.has(4)).toBe(false);
+    expect(service.data.teacherStudents.students.some((student) => student.id === 4)).toBe(false);
   });
 
   it('merges: everything locked and Escape refused while it runs, the success text, one event, then the close button and the students list', async () => {
@@ -208,7 +211,7 @@ describe('the merge dialog', () => {
     expect(await dialogs()).toBe(1);
     answers.release();
     await statusIs('Карточки объединены. Основная карточка #2. Повторного начисления нет. Ученику нужно войти заново.');
-    expect(merges().map((r) => r.body)).toEqual([{ primary_id: 2, secondary_id: 7, preview_token: expect.any(String), acknowledged: true }]);
+    expect(merges().map((r) => r.body)).toEqual([{ primary_id: 2, secondary_id: 2002, preview_token: expect.any(String), acknowledged: true }]);
     expect(await page.evaluate(() => (window as unknown as PageWindow).__merged)).toBe(1);
     expect(await page.locator(`${DIALOG} :is([data-sa-preview], [data-sa-merge])`).evaluateAll((els) => els.map((el) => (el as HTMLElement).hidden))).toEqual([true, true]);
     expect(await disabled(`${DIALOG} :is(form select, form input)`)).toEqual([true, true, true]);
@@ -231,7 +234,7 @@ describe('the merge dialog', () => {
     service.router.post('/api/teacher/student-accounts/merge', (ctx) => ctx.json(200, { ok: true, primary_user_id: 2 }));
     await openTeacher();
     await openMerge();
-    await preview('2', '7');
+    await preview('2', '2002');
     await tickAndMerge();
     await statusIs('Результат не подтверждён. Обновите список.');
     expect(await previewShown()).toBe(false);
@@ -247,7 +250,7 @@ describe('the merge dialog', () => {
   it("ends a merge after its own 30 s on the page's clock and says to check the result", async () => {
     await openTeacher();
     await openMerge();
-    await preview('2', '7');
+    await preview('2', '2002');
     Object.assign(service.faults, { hang: true, match: (path: string) => path === '/api/teacher/student-accounts/merge' });
     await tickAndMerge();
     await until(() => merges().length === 1, 'merge request');
@@ -293,12 +296,10 @@ describe('the merge dialog', () => {
 
 describe('start beside the cabinet\'s own copy', () => {
   it('a copy of the same revision already on the page: this module adds nothing', async () => {
-    page = await pages.open('teacher', {
-      beforeLoad: async (p) => {
-        await p.addInitScript(() => {
-          (window as unknown as PageWindow).OrviaStudentAccounts = { open: () => undefined, link: () => undefined, revision: 2 };
-        });
-      },
+    page = await suite.open('teacher', '', async (p) => {
+      await p.addInitScript(() => {
+        (window as unknown as PageWindow).OrviaStudentAccounts = { open: () => undefined, link: () => undefined, revision: 2 };
+      });
     });
     expect(await page.locator('[data-student-accounts], [data-link-student-account]').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as PageWindow).OrviaStudentAccounts.open.toString())).toBe('() => undefined');
@@ -324,7 +325,7 @@ describe('start beside the cabinet\'s own copy', () => {
     service.files.set('student_accounts.js', { type: 'text/javascript', body: OLDER_COPY });
     service.cabinet.ownScripts = ['student_accounts.js?v=1'];
     try {
-      page = await pages.open(role);
+      page = await suite.open(role);
       const buttons = () => texts(page, button);
       expect(await buttons()).toEqual([text]);
       expect(await page.evaluate(() => (window as unknown as PageWindow).OrviaStudentAccounts.revision)).toBe(2);
@@ -347,7 +348,7 @@ describe('start beside the cabinet\'s own copy', () => {
 
 describe('the link code', () => {
   async function openLink(): Promise<void> {
-    page = await pages.open('student');
+    page = await suite.open('student');
     await page.evaluate(() => document.querySelector<HTMLElement>('#roleSheet [data-link-student-account]')!.click());
   }
 
@@ -395,16 +396,16 @@ describe('hostile service texts', () => {
     service.hostileMode = true;
     await openTeacher();
     await openMerge();
-    expect(await page.locator(`${DIALOG} .sa-requests button`).innerText()).toBe(`#14 · Миша Иванов${HOSTILE_MARKUP} #7 ↔ Миша Иванов${HOSTILE_MARKUP} #2`);
-    expect(await page.locator(`${DIALOG} select[name="primary"] option >> nth=1`).innerText()).toBe(`Миша Иванов${HOSTILE_MARKUP} · #2 · 11 кл.`);
-    await preview('2', '7');
+    expect(await page.locator(`${DIALOG} .sa-requests button`).innerText()).toBe(`#14 · Миша Иванов${HOSTILE_MARKUP} #2002 ↔ Миша Иванов${HOSTILE_MARKUP} #2`);
+    expect(await page.locator(`${DIALOG} select[name="primary"] option >> nth=1`).innerText()).toBe(`Миша Иванов${HOSTILE_MARKUP} · #2 · 9 кл.`);
+    await preview('2', '2002');
     expect(await page.locator(`${PREVIEW} .sa-policy`).innerText()).toBe(`${accounts().policy}${HOSTILE_MARKUP}`);
     expect(await page.locator(`${PREVIEW} .sa-card h3 >> nth=0`).innerText()).toBe(`Миша Иванов${HOSTILE_MARKUP} · #2`);
     expect(await page.locator(`${PREVIEW} .sa-card >> nth=0`).innerText()).toContain(`Ольга Иванова${HOSTILE_MARKUP} #3`);
     await expectAccessible(page, 'the merge preview with hostile texts', { include: DIALOG });
     expect(await page.evaluate(() => (window as unknown as PageWindow).__orviaHostileRan)).toBeUndefined();
 
-    page = await pages.open('student');
+    page = await suite.open('student');
     await page.evaluate(() => (window as unknown as PageWindow).OrviaStudentAccounts.link());
     await page.click(`${DIALOG} [data-sa-code]`);
     await pageUntil(page, () => document.querySelector('.student-accounts-dialog .sa-status')?.textContent?.startsWith('Код: '), null, 'code shown');

@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { HOSTILE_MARKUP } from '../../standins/service/hostile';
 import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
-import { pageUntil, rolePages, settlePage, texts } from '../support/role_page';
-import { useService } from '../support/service';
+import { cabinetSuite } from '../support/cabinet_suite';
+import { pageUntil, settlePage, texts } from '../support/page_probes';
 import { clickTab, holdAnswers } from '../support/student';
 
-const service = useService();
-const pages = rolePages(service);
+const suite = cabinetSuite({ pausedAt: '2026-03-05T09:00:00Z' });
+const service = suite.service;
 
 type PageWindow = Window & {
   OrviaStudyHelp: { open(context?: unknown): void };
@@ -49,9 +49,10 @@ async function sendQuestion(question: string): Promise<void> {
 
 describe('the student: study menu and help', () => {
   it('puts "Для учёбы" right after the profile card, once, and each button leads where it says', async () => {
-    service.cabinet.extraBody =
-      '<nav class="extra-nav" aria-label="Группы"><button type="button" class="nav-item" data-tab="groups">Моя группа</button><button type="button" class="nav-item" data-tab="events">Группы и события</button></nav>';
-    page = await pages.open('student');
+    page = await suite.open(
+      'student',
+      '<nav class="extra-nav" aria-label="Группы"><button type="button" class="nav-item" data-tab="groups">Моя группа</button><button type="button" class="nav-item" data-tab="events">Группы и события</button></nav>',
+    );
     await run((win) => {
       win.__formulaCalls = 0;
       win.studentFormulas = () => void win.__formulaCalls!++;
@@ -75,7 +76,7 @@ describe('the student: study menu and help', () => {
   });
 
   it('sends no question of 2 characters, sends one of 3, and after the success only closing is left', async () => {
-    page = await pages.open('student');
+    page = await suite.open('student');
     await askFromMenu();
     expect(await page.locator(`${DIALOG} .ux-dialog-title`).innerText()).toBe('Нужна помощь');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('question');
@@ -104,7 +105,7 @@ describe('the student: study menu and help', () => {
     { case: 'a lost connection', answer: 'lost' as const, words: FAILED },
     { case: 'no answer within the page-wide limit', answer: 'none' as const, words: TIMED_OUT },
   ])('$case: the dialog says so and the question can be sent again', async ({ answer, words }) => {
-    page = await pages.open('student');
+    page = await suite.open('student');
     if (answer === 'none') Object.assign(service.faults, { hang: true, match: (path: string) => path === '/api/student/learning/help' });
     else await page.route('**/api/student/learning/help', (route) => (answer === 'lost' ? route.abort('connectionrefused') : route.fulfill({ ...answer, contentType: 'application/json' })));
     await askFromMenu();
@@ -148,7 +149,7 @@ describe('the student: study menu and help', () => {
     },
     { case: 'the study menu', open: askFromMenu, topic: '', ids: {} },
   ])('from $case: the topic it gives, and only its own id', async ({ open, topic, ids }) => {
-    page = await pages.open('student');
+    page = await suite.open('student');
     await open();
     await page.waitForSelector(`${DIALOG} textarea`);
     expect(await page.inputValue(`${DIALOG} input[name="topic"]`)).toBe(topic);
@@ -158,7 +159,7 @@ describe('the student: study menu and help', () => {
   });
 
   it('puts one help button on the homework view, full width at the end', async () => {
-    page = await pages.open('student');
+    page = await suite.open('student');
     await run((win) => win.__orviaCabinetHomework.open(71, 'Законы Ньютона: задачи 1–5'));
     await page.waitForSelector('[data-hw-help]');
     await run((win) => win.document.getElementById('content')!.prepend(win.document.createElement('p')));
@@ -174,7 +175,7 @@ describe('the student: study menu and help', () => {
   });
 
   it('open while a study dialog is open leaves one dialog, and closing gives the focus back', async () => {
-    page = await pages.open('student');
+    page = await suite.open('student');
     await askFromMenu();
     await run((win) => win.OrviaStudyHelp.open({ topic: 'Закон Ома' }));
     expect(await dialogs()).toBe(1);
@@ -202,7 +203,7 @@ describe('the student: low-balance reminder', () => {
   ];
 
   it('shows below two lessons of minutes, on the cabinet\'s home, as the table says', async () => {
-    page = await pages.open('student');
+    page = await suite.open('student');
     await until(() => overviewReads() === 1, 'first home drawing');
     const seen: Array<string | null> = [];
     for (const entry of cases) {
@@ -224,7 +225,7 @@ describe('the student: low-balance reminder', () => {
 
   it('asks once per home drawing, on the desktop home too, and comes back with every entry point after the cabinet redraws its frame', async () => {
     service.data.student.financeOverview = { tariffs: [tariff(60, 45)] };
-    page = await pages.open('student');
+    page = await suite.open('student');
     await until(() => overviewReads() === 1, 'first home drawing');
     await run((win) => win.document.getElementById('content')!.append(win.document.createElement('p')));
     await settlePage(page);
@@ -251,7 +252,7 @@ describe('the student: low-balance reminder', () => {
 describe('the parent', () => {
   it('has no student or teacher places: no watch, no errors, and the help is still offered', async () => {
     const errors: string[] = [];
-    page = await pages.open('parent', { beforeLoad: async (p) => void p.on('pageerror', (error) => errors.push(error.message)) });
+    page = await suite.open('parent', '', async (p) => void p.on('pageerror', (error) => errors.push(error.message)));
     await page.waitForSelector('#root > header');
     expect(await run((win) => typeof win.OrviaStudyHelp?.open)).toBe('function');
     expect(await page.locator('#studyMore, #studyBalance, [data-hw-help], [data-study-overview]').count()).toBe(0);
@@ -265,8 +266,8 @@ describe('the teacher: week and questions', () => {
     <div class="attention-heading"><p>Важное сейчас</p><h2 id="attentionTitle">Требует внимания</h2><p id="attentionFreshness" role="status">Обновлено сейчас</p><button type="button" data-attention-refresh>Обновить</button></div>
     <div id="attentionGrid" class="attention-grid"></div></section></div>`;
 
-  async function openTeacher(): Promise<void> {
-    page = await pages.open('teacher');
+  async function openTeacher(extraBody = ''): Promise<void> {
+    page = await suite.open('teacher', extraBody);
     await page.evaluate((panel) => document.getElementById('app')!.insertAdjacentHTML('beforeend', panel), ATTENTION_PANEL);
     await page.waitForSelector('.attention-heading [data-study-overview]');
   }
@@ -336,8 +337,7 @@ describe('the teacher: week and questions', () => {
   });
 
   it('hands over to the messenger and to the learning hub, closing itself', async () => {
-    service.cabinet.extraBody = '<button type="button" class="ghost" data-learning-open>Учебные планы</button>';
-    await openTeacher();
+    await openTeacher('<button type="button" class="ghost" data-learning-open>Учебные планы</button>');
     await openWeek();
     await page.click(`${DIALOG} [data-study-hub]`);
     expect(await dialogs()).toBe(0);

@@ -1,7 +1,7 @@
 // One service for a test file, and per test one cabinet page (or a plain browser tab) that is
-// closed after it, with the test's extra cabinet markup taken away again.
+// closed after it, with the test's extra cabinet markup and the routes it added taken away again.
 import type { Page } from 'playwright-core';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import type { Role } from '../../app/cabinet/role_manifest';
 import type { Service } from '../../standins/service/server';
 import { openCabinet, type Cabinet } from './cabinet';
@@ -18,16 +18,26 @@ export interface CabinetSuite {
   openTab(role: Role, modules: string[]): Promise<Page>;
 }
 
-export function cabinetSuite(): CabinetSuite {
+export interface SuiteOptions {
+  /** Every cabinet's page clock stands still at this time until a test moves it. */
+  pausedAt?: string;
+}
+
+export function cabinetSuite(options: SuiteOptions = {}): CabinetSuite {
   const service = useService();
   let cabinet: Cabinet | null = null;
   let tab: BrowserTab | null = null;
+  let seededRoutes = 0;
+  beforeAll(() => {
+    seededRoutes = service.router.mark();
+  });
   afterEach(async () => {
     await cabinet?.close();
     await tab?.close();
     cabinet = null;
     tab = null;
     service.cabinet.extraBody = '';
+    service.router.restore(seededRoutes);
   });
   return {
     service,
@@ -38,7 +48,7 @@ export function cabinetSuite(): CabinetSuite {
     async open(role, extraBody = '', beforeLoad) {
       await cabinet?.close();
       service.cabinet.extraBody = extraBody;
-      cabinet = await openCabinet(service, { role, beforeLoad });
+      cabinet = await openCabinet(service, { role, beforeLoad, pausedAt: options.pausedAt });
       return cabinet.page;
     },
     async openTab(role, modules) {

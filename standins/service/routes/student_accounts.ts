@@ -10,13 +10,23 @@ const LINK_CODE_MS = 15 * 60_000;
 
 export function registerStudentAccountRoutes(service: Service): void {
   const accounts = () => service.data.studentAccounts;
+  const listed = (id: number) => service.data.teacherStudents.students.find((student) => student.id === id);
+
+  /** The card as the preview shows it: the list record's name and grade with what the card adds; null for no such card. */
+  function cardOf(id: number): Record<string, unknown> | null {
+    const record = listed(id);
+    const details = accounts().cards.get(id);
+    if (!record && !details) return null;
+    return { channels: [], parents: [], programs: [], ...details, id, ...(record ? { name: record.name, grade: record.grade } : {}) };
+  }
+
   const body = (ctx: Ctx): Record<string, unknown> => (ctx.body && typeof ctx.body === 'object' ? (ctx.body as Record<string, unknown>) : {});
 
   /** Two different known cards, or null after the refusal. */
   function pair(ctx: Ctx, primary: unknown, secondary: unknown): { primary: number; secondary: number } | null {
     const ids = [Number(primary), Number(secondary)];
     if (!ids.every(Number.isInteger) || ids[0] === ids[1]) ctx.json(400, { error: 'Нужны две разные карточки.' });
-    else if (!ids.every((id) => accounts().cards.has(id))) ctx.json(400, { error: 'Карточка ученика не найдена.' });
+    else if (!ids.every((id) => cardOf(id))) ctx.json(400, { error: 'Карточка ученика не найдена.' });
     else return { primary: ids[0], secondary: ids[1] };
     return null;
   }
@@ -31,8 +41,8 @@ export function registerStudentAccountRoutes(service: Service): void {
     const data = accounts();
     data.preview = { token: randomBytes(12).toString('hex'), ...cards };
     ctx.json(200, {
-      primary: data.cards.get(cards.primary),
-      secondary: data.cards.get(cards.secondary),
+      primary: cardOf(cards.primary),
+      secondary: cardOf(cards.secondary),
       transfers: data.transfers.get(cards.secondary) ?? {},
       policy: data.policy,
       preview_token: data.preview.token,
@@ -54,8 +64,10 @@ export function registerStudentAccountRoutes(service: Service): void {
     data.cards.delete(cards.secondary);
     data.transfers.delete(cards.secondary);
     data.requests = data.requests.filter((entry) => entry.source_user_id !== cards.secondary && entry.target_user_id !== cards.secondary);
-    const learning = service.data.learning;
-    learning.students = learning.students.filter((student) => student.id !== cards.secondary);
+    // The duplicate leaves the teacher's lists.
+    const kept = <T extends { id: number }>(students: T[]) => students.filter((student) => student.id !== cards.secondary);
+    service.data.teacherStudents.students = kept(service.data.teacherStudents.students);
+    service.data.learning.students = kept(service.data.learning.students);
     ctx.json(200, { status: 'merged', primary_user_id: cards.primary });
   });
 
