@@ -119,7 +119,7 @@ function candidatesOf(students: Json[], requests: Json[]): Candidate[] {
 }
 
 function choice(name: string, caption: string, cards: Candidate[]): TrustedMarkup {
-  return markup`<label class="sa-choice">${caption}<select name="${name}" required><option value="">Выберите карточку</option>${cards.map(
+  return markup`<label>${caption}<select name="${name}" required><option value="">Выберите карточку</option>${cards.map(
     (card) => markup`<option value="${card.id}">${card.name} · #${card.id} · ${gradeOf(card.grade)} кл.</option>`,
   )}</select></label>`;
 }
@@ -201,7 +201,7 @@ function drawMerge(state: Merge, students: Json[], requests: Json[]): void {
     <details class="sa-howto"><summary>Как связать входы без дублей</summary><p>В Telegram ученик нажимает «Привязать VK» или отправляет /vklink. Одноразовый код нужно отправить в сообщения сообщества Орвии во VK. Если там уже есть другая карточка, преподаватель получит заявку на объединение.</p></details>
     ${requestSection}
     <form class="sa-form" novalidate>
-      <div class="sa-choices">${choice('primary', 'Основная карточка · её профиль и ставки сохранятся', cards)}${choice('secondary', 'Карточка-дубль · данные перейдут в основную', cards)}</div>
+      <div class="sa-choices ux-form-grid">${choice('primary', 'Основная карточка · её профиль и ставки сохранятся', cards)}${choice('secondary', 'Карточка-дубль · данные перейдут в основную', cards)}</div>
       <button type="submit" class="ux-primary" data-sa-preview>Показать, что изменится</button>
       <section class="sa-preview" aria-label="Что изменится" hidden></section>
       <p class="sa-status" role="status"></p>

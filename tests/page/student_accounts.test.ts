@@ -161,6 +161,22 @@ describe('the merge dialog', () => {
     expect(merges()).toHaveLength(0);
   });
 
+  it('fits a narrow window: the choices and the cards one above the other, buttons at least 44 px high', async () => {
+    await openTeacher();
+    await openMerge();
+    await page.setViewportSize({ width: 600, height: 700 });
+    await preview('2', '2002');
+    const layout = await page.evaluate(() => {
+      const left = (selector: string) => Array.from(document.querySelectorAll(selector)).map((el) => Math.round(el.getBoundingClientRect().left));
+      const box = document.querySelector('.student-accounts-dialog')!.getBoundingClientRect();
+      const heights = Array.from(document.querySelectorAll<HTMLElement>('.student-accounts-dialog button')).map((el) => el.getBoundingClientRect().height);
+      return { choices: new Set(left('.sa-choices select')).size, cards: new Set(left('.sa-card')).size, width: box.width, height: box.height, lowest: Math.min(...heights) };
+    });
+    expect(layout).toMatchObject({ choices: 1, cards: 1, width: 568 });
+    expect(layout.height).toBeLessThanOrEqual(660);
+    expect(layout.lowest).toBeGreaterThanOrEqual(44);
+  });
+
   it('a changed choice hides the preview and the merge goes with a fresh one; a token the service no longer holds is refused', async () => {
     await openTeacher();
     await openMerge();

@@ -302,6 +302,15 @@ describe('the teacher: week and questions', () => {
     await expectAccessible(page, 'the week summary', { include: DIALOG });
   });
 
+  it('shows one tile a row in a narrow window', async () => {
+    await openTeacher();
+    await page.setViewportSize({ width: 640, height: 700 });
+    await openWeek();
+    const tops = await page.locator(`${DIALOG} .ux-metrics > div`).evaluateAll((tiles) => tiles.map((tile) => Math.round(tile.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(3);
+    expect(await page.evaluate(() => document.getElementById('studyDialog')!.getBoundingClientRect().width)).toBe(616);
+  });
+
   it.each([
     { case: 'the held lessons from the money figures, nothing else', week: { finance: { lessons: { completed: 5 } } }, seen: ['5', '0 ₽', '0'] },
     { case: 'an empty answer', week: {}, seen: ['0', '0 ₽', '0'] },
