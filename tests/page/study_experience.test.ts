@@ -19,7 +19,6 @@ type PageWindow = Window & {
   __orviaCabinetTabs: string[];
   __orviaStudentCabinet: { redraw(): void };
   __orviaHostileRan?: number;
-  __formulaCalls?: number;
 };
 
 const FAILED = 'Не удалось выполнить действие. Проверьте данные и попробуйте ещё раз.';
@@ -53,10 +52,6 @@ describe('the student: study menu and help', () => {
       'student',
       '<nav class="extra-nav" aria-label="Группы"><button type="button" class="nav-item" data-tab="groups">Моя группа</button><button type="button" class="nav-item" data-tab="events">Группы и события</button></nav>',
     );
-    await run((win) => {
-      win.__formulaCalls = 0;
-      win.studentFormulas = () => void win.__formulaCalls!++;
-    });
     await clickTab(page, 'profile');
     await page.waitForSelector('#studyMore');
     await run((win) => win.document.getElementById('content')!.append(win.document.createElement('p')));
@@ -66,13 +61,14 @@ describe('the student: study menu and help', () => {
     expect(await texts(page, '#studyMore')).toEqual(['Для учёбы Формулы по темам Мой учебный план Группы и события Задать вопрос']);
     await expectAccessible(page, 'the study menu', { include: '#content' });
 
-    await page.click('#studyMore button:text-is("Формулы по темам")');
-    expect(await run((win) => win.__formulaCalls)).toBe(1);
     await page.click('#studyMore button:text-is("Мой учебный план")');
     await page.waitForSelector('#learningHubOverlay');
     await page.keyboard.press('Escape');
     await page.click('#studyMore button:text-is("Группы и события")');
     expect(await run((win) => win.__orviaCabinetTabs.at(-1))).toBe('groups');
+    await clickTab(page, 'profile');
+    await page.click('#studyMore button:text-is("Формулы по темам")');
+    await page.waitForSelector('#content .fx-explorer');
   });
 
   it('sends no question of 2 characters, sends one of 3, and after the success only closing is left', async () => {
@@ -119,13 +115,28 @@ describe('the student: study menu and help', () => {
     expect(await page.inputValue(`${DIALOG} textarea`)).toBe('Не выходит задача 3');
   });
 
+  /** Asks from the first formula the handbook finds for "участка цепи"; answers its id. */
+  async function askFromHandbook(): Promise<number> {
+    await run((win) => win.studentFormulas!());
+    await page.fill('#fxSearch', 'участка цепи');
+    const button = page.locator('#content [data-fx-help]').first();
+    const id = Number(await button.getAttribute('data-fx-help'));
+    await button.click();
+    return id;
+  }
+
+  it('from a formula of the handbook: its topic and its id', async () => {
+    page = await suite.open('student');
+    const id = await askFromHandbook();
+    await page.waitForSelector(`${DIALOG} textarea`);
+    const formula = service.data.formulas.catalog.find((entry) => entry.id === id)!;
+    expect(await page.inputValue(`${DIALOG} input[name="topic"]`)).toBe(formula.topic || formula.title);
+    await sendQuestion('Не понимаю, откуда берётся сопротивление');
+    await until(() => helpPosts().length === 1, 'question sent');
+    expect(helpPosts()[0].body).toEqual({ topic: formula.topic || formula.title, question: 'Не понимаю, откуда берётся сопротивление', formula_id: id });
+  });
+
   it.each([
-    {
-      case: 'a formula',
-      open: () => run((win) => win.OrviaStudyHelp.open({ formula_id: 12, topic: 'Закон Ома' })),
-      topic: 'Закон Ома',
-      ids: { formula_id: 12 },
-    },
     {
       case: 'the homework help button',
       open: async () => {

@@ -1,7 +1,4 @@
-// The student cabinet's places that study help mounts into: the profile tab's profile card, and
-// the homework view (`studentHwBack`, `data-active-homework` on `#content` unless
-// `__orviaCabinetMarksHomework` is false, the homework's title as the `h2`), which
-// `__orviaCabinetHomework.open(id, title)` shows as the homework tab's open button does.
+// The student cabinet's profile card in its profile tab, where study help puts its menu.
 import type { CabinetFeature } from './features';
 
 const SCRIPT = `
@@ -16,16 +13,6 @@ const SCRIPT = `
     if (profile) drawProfileCard(profile);
   }).observe(document.body, { childList: true, subtree: true });
 
-  function openHomework(id, title) {
-    const content = document.getElementById('content');
-    if (!content) return;
-    if (window.__orviaCabinetMarksHomework === false) content.removeAttribute('data-active-homework');
-    else content.setAttribute('data-active-homework', String(id));
-    content.innerHTML = '<div class="student-hw-head"><button type="button" id="studentHwBack">← К заданиям</button><h2></h2></div>' +
-      '<p class="hw-text">Выполни задания и прикрепи решение.</p>';
-    content.querySelector('h2').textContent = title;
-  }
-  window.__orviaCabinetHomework = window.__orviaCabinetHomework || { open: openHomework };
 })();
 `;
 
