@@ -3,11 +3,10 @@
 // even where the cabinet serves its own copy: it stands down before the same revision and takes
 // over from an older one.
 import { api, ApiError, failureWords } from './shared/api';
-import { html, raw, type TrustedMarkup } from './shared/escape';
-import { formatMoney, SUBJECT_LABELS } from './shared/format';
+import { html, markup, type TrustedMarkup } from './shared/escape';
+import { codeLabel, formatMoney, SUBJECT_LABELS } from './shared/format';
+import { list, num, obj, str, type Json } from './shared/json_values';
 import { openModal, type Modal } from './shared/modal_dialog';
-
-type Json = Record<string, unknown>;
 
 interface StudentAccounts {
   open(): void;
@@ -51,13 +50,7 @@ const OTHER_RECORDS = 'Другие связанные записи';
 
 // ---- values ----
 
-const obj = (value: unknown): Json => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {});
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.map(obj) : []);
-const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-/** A count the user reads: a missing or broken one is 0. */
-const count = (value: unknown): number => (Number.isFinite(Number(value)) ? Number(value) : 0);
-const word = (code: unknown): string => (Object.hasOwn(WORDS, str(code)) ? WORDS[str(code)] : str(code));
-const markup = (strings: TemplateStringsArray, ...values: unknown[]): TrustedMarkup => raw(html(strings, ...values));
+const word = (code: unknown): string => codeLabel(WORDS, code, '');
 const gradeOf = (value: unknown): string => str(value).trim() || '—';
 const idOf = (value: unknown): number | null => (str(value).trim() !== '' && Number.isFinite(Number(value)) ? Number(value) : null);
 
@@ -143,11 +136,11 @@ function previewCard(card: Json, caption: string): TrustedMarkup {
   const channels = (Array.isArray(card.channels) ? card.channels : []).map(str).filter(Boolean);
   const programs = list(card.programs).map(
     (program) =>
-      markup`<li>${word(program.subject)} · ${word(program.study_goal)} · ${rateOf(program)} · ${count(program.underworked_minutes_balance)} мин к отработке</li>`,
+      markup`<li>${word(program.subject)} · ${word(program.study_goal)} · ${rateOf(program)} · ${num(program.underworked_minutes_balance)} мин к отработке</li>`,
   );
   return markup`<article class="sa-card ux-panel"><p class="ux-eyebrow">${caption}</p><h3>${str(card.name)} · #${str(card.id)}</h3><p>${gradeOf(card.grade)} класс · ${
     channels.length ? channels.join(' + ') : 'каналы не подключены'
-  }</p><p>${count(card.extra_minutes)} дополнительных минут · ${count(card.bonus_lessons)} бонусных занятий</p><p>Родители: ${parentsOf(card)}</p>${
+  }</p><p>${num(card.extra_minutes)} дополнительных минут · ${num(card.bonus_lessons)} бонусных занятий</p><p>Родители: ${parentsOf(card)}</p>${
     programs.length ? markup`<ul class="sa-programs">${programs}</ul>` : ''
   }</article>`;
 }
@@ -157,7 +150,7 @@ function transferLines(transfers: unknown): TrustedMarkup[] {
   const sums = new Map<string, number>();
   for (const [table, value] of Object.entries(obj(transfers))) {
     const label = Object.hasOwn(TRANSFER_LABELS, table) ? TRANSFER_LABELS[table] : OTHER_RECORDS;
-    sums.set(label, (sums.get(label) ?? 0) + count(value));
+    sums.set(label, (sums.get(label) ?? 0) + num(value));
   }
   return [...sums].map(([label, sum]) => markup`<li>${label}: ${sum}</li>`);
 }

@@ -3,11 +3,10 @@
 // Also the student's low-balance reminder on the home screen. Mounts its entry points wherever
 // the cabinet elements they need exist; every run publishes `OrviaStudyHelp` anew.
 import { api } from './shared/api';
-import { html, raw, type TrustedMarkup } from './shared/escape';
+import { html, markup } from './shared/escape';
 import { formatMoney } from './shared/format';
+import { given, list, obj, str, type Json } from './shared/json_values';
 import { closeModal, openModal, type Modal } from './shared/modal_dialog';
-
-type Json = Record<string, unknown>;
 
 interface StudyHelp {
   open(context?: unknown): void;
@@ -28,12 +27,8 @@ const LESSON_MINUTES = 60;
 
 // ---- values ----
 
-const obj = (value: unknown): Json => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {});
-const list = (value: unknown): Json[] => (Array.isArray(value) ? value.map(obj) : []);
-const str = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 /** A number the answer states; missing, empty or broken gives null. */
-const stated = (value: unknown): number | null => (value === null || value === undefined || str(value).trim() === '' || !Number.isFinite(Number(value)) ? null : Number(value));
-const markup = (strings: TemplateStringsArray, ...values: unknown[]): TrustedMarkup => raw(html(strings, ...values));
+const stated = (value: unknown): number | null => (given(value) && Number.isFinite(Number(value)) ? Number(value) : null);
 
 // ---- requests ----
 
