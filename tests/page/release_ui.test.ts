@@ -74,7 +74,15 @@ describe("what's-new button", () => {
 
   it.each(HOSTS)('stands once, last in the $role host, through many passes and a redraw of the host', async ({ role, host, extra, redraw }) => {
     const page = await open(role, extra);
-    const placed = () => page.evaluate((h) => ({ total: document.querySelectorAll('[data-au-about]').length, last: document.querySelector(h)?.lastElementChild?.matches('[data-au-about]') ?? false }), host);
+    // Last of the host's entries, but for the VK link button that the student-accounts module, the last script, appends.
+    const placed = () =>
+      page.evaluate(
+        (h) => ({
+          total: document.querySelectorAll('[data-au-about]').length,
+          last: Array.from(document.querySelector(h)?.children ?? []).filter((el) => !el.matches('[data-link-student-account]')).at(-1)?.matches('[data-au-about]') ?? false,
+        }),
+        host,
+      );
     await until(async () => (await placed()).last, 'the button in its host');
     expect(await page.evaluate(() => document.body.classList.contains('orvia-release-ui'))).toBe(true);
     const button = page.locator(`${host} [data-au-about]`);
@@ -376,7 +384,7 @@ describe('desktop style layer', () => {
     await page.keyboard.press('Tab');
     const fieldRing = await ring();
     await page.keyboard.press('Shift+Tab');
-    expect([fieldRing, await ring()]).toEqual([expect.stringMatching(/^rgb\(79, 70, 229\) solid 2px$/), fieldRing]);
+    expect([fieldRing, await ring()]).toEqual([expect.stringMatching(/^rgb\(79, 70, 229\) solid 3px$/), fieldRing]);
   });
 
   it.each([

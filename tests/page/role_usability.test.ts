@@ -49,8 +49,9 @@ describe('service accounts button', () => {
     await churn(page);
     const buttons = () => page.evaluate(() => Array.from(document.querySelectorAll('[data-role-accounts]'), (b) => [b.parentElement!.matches('.app-shell #roleSheet, #root > header > .parent-head-actions') ? 'row' : b.parentElement!.matches('#root > header') ? 'header' : 'elsewhere', b.className, b.textContent]));
     expect(await buttons()).toEqual([[host === '#root > header' ? 'header' : 'row', 'ghost shell-action', 'Аккаунты сервисов']]);
-    // The what's-new button keeps the last place where both stand.
-    expect(await page.locator(`${host} > [data-role-accounts]:last-child, ${host} > [data-role-accounts] + [data-au-about]:last-child`).count()).toBe(1);
+    // The what's-new button keeps the last place where both stand; the student's VK link button, made by the last script, may follow.
+    const last = `:is(:last-child, :has(+ [data-link-student-account]:last-child))`;
+    expect(await page.locator(`${host} > [data-role-accounts]${last}, ${host} > [data-role-accounts] + [data-au-about]${last}`).count()).toBe(1);
 
     // The host has no handler yet: the call fails and nothing is left unhandled.
     const click = () => page.evaluate(() => document.querySelector<HTMLElement>('[data-role-accounts]')!.click());

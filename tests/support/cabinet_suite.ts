@@ -22,7 +22,12 @@ export interface CabinetSuite {
   openTab(role: Role, modules: string[]): Promise<Page>;
 }
 
-export function cabinetSuite(): CabinetSuite {
+export interface SuiteOptions {
+  /** Every cabinet's page clock stands still at this time until a test moves it. */
+  pausedAt?: string;
+}
+
+export function cabinetSuite(options: SuiteOptions = {}): CabinetSuite {
   const service = useService();
   let cabinet: Cabinet | null = null;
   let tab: BrowserTab | null = null;
@@ -54,7 +59,7 @@ export function cabinetSuite(): CabinetSuite {
     },
     open(role, extraBody = '', beforeLoad) {
       service.cabinet.extraBody = extraBody;
-      return openWith({ role, beforeLoad });
+      return openWith({ role, beforeLoad, pausedAt: options.pausedAt });
     },
     openWith,
     dropTestRoutes,

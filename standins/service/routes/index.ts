@@ -13,7 +13,9 @@ import { registerParentRoutes } from './parent';
 import { registerParentFinanceRoutes } from './parent_finance';
 import { registerRobokassaRoutes } from './robokassa';
 import { registerScheduleRoutes } from './schedule';
+import { registerStudentAccountRoutes } from './student_accounts';
 import { registerStudentRoutes } from './student';
+import { registerStudyHelpRoutes } from './study_help';
 import { registerTeacherCodeRoutes } from './teacher_code';
 import { registerTeacherStudentRoutes } from './teacher_students';
 import { registerUpdateRoutes } from './updates';
@@ -35,5 +37,7 @@ export function registerRoutes(service: Service): void {
   registerScheduleRoutes(service);
   registerFormulaRoutes(service);
   registerLessonBookingRoutes(service);
+  registerStudentAccountRoutes(service);
+  registerStudyHelpRoutes(service);
   registerUpdateRoutes(service);
 }
