@@ -55,6 +55,9 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
       'learning_hub.css',
       'parent/app.css',
       'parent/parent_clean.css',
+      'parent/parent_v5.css',
+      'parent/messenger.css',
+      'parent/next_step.css',
       'desktop_parent_app.css',
       'desktop_premium.css',
       'reliability.css',
@@ -62,9 +65,13 @@ export const ROLE_ASSET_MANIFEST: Record<Role, RoleAssets> = {
     js: [
       'reliability.js',
       'learning_hub.js',
+      'parent/legal_gate.js',
       'online_payment.js',
       'parent/app.js',
       'parent/payment_claim.js',
+      'parent/messenger.js',
+      'parent/parent_v5.js',
+      'parent/next_step.js',
     ],
   },
 };

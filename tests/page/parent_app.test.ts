@@ -29,6 +29,9 @@ async function openParent(options: Partial<CabinetOptions> = {}): Promise<Page> 
     ...options,
     beforeLoad: async (page) => {
       await page.addInitScript(() => {
+        // The app's own focus card is under test here: the next-step card, which takes its place
+        // once the children's hubs answer, stands down as if it had run already.
+        (window as unknown as { __orviaParentNextStep: boolean }).__orviaParentNextStep = true;
         const renders: unknown[] = [];
         (window as unknown as { __renders: unknown[] }).__renders = renders;
         window.addEventListener('orvia:parent-render', (event) => {
@@ -117,7 +120,8 @@ describe('dashboard and child page', () => {
   it('shows the parent, the nearest lesson, the metrics, both children and the schedule', async () => {
     const page = await openParent();
     await waitForRenders(page, 1);
-    expect(await texts(page, '#root > header')).toEqual(['Орвия Здравствуйте, Ольга Иванова Обновить Учебный план']);
+    // The add-ons' buttons stand in the header too: the learning hub's, then the action row.
+    expect(await texts(page, '#root > header')).toEqual(['Орвия Здравствуйте, Ольга Иванова Учебный план Установить приложение Сообщения Обновить']);
     expect(await texts(page, '#root main.wrap > section.card.parent-focus:first-child')).toEqual(['Ближайшее занятие Миша Иванов 06 мар., 15:00 · время расписания · Физика']);
     expect(await texts(page, '#root main.wrap > .metrics .metric')).toEqual([
       'Ближайшие занятия 2',
@@ -144,7 +148,7 @@ describe('dashboard and child page', () => {
     await waitForRenders(page, 1);
     await clickToRender(page, '#root .student-card[data-student="2"]');
     expect(service.requestsTo('/api/parent/student').at(-1)?.query).toEqual({ id: '2' });
-    expect(await texts(page, '#root > header')).toEqual(['← Назад Ученик Миша Иванов Учебный план']);
+    expect(await texts(page, '#root > header')).toEqual(['← Назад Ученик Миша Иванов Учебный план Установить приложение Сообщения']);
     expect(await texts(page, '#root main.wrap > .metrics .metric')).toEqual(['Проведено занятий 12', 'Впереди 2', 'Баланс 2 ч 30 мин включая 30 мин бонусных']);
     expect(await texts(page, '#root main.wrap > section')).toEqual([
       'Проведено занятий 12 Впереди 2 Баланс 2 ч 30 мин включая 30 мин бонусных',

@@ -64,6 +64,9 @@ export async function openParent(service: Service, childId?: string): Promise<Ca
     beforeLoad: async (page) => {
       await page.clock.pauseAt(PARENT_NOW);
       await page.addInitScript(() => {
+        // The next-step card reads the same hubs and quotes on the dashboard; it stands down here,
+        // as if it had run already, so that every hub and quote request is the block's.
+        window.__orviaParentNextStep = true;
         window.__reviewed = [];
         window.addEventListener('orvia:payment-reviewed', (event) => window.__reviewed?.push((event as CustomEvent).detail));
       });

@@ -7,7 +7,9 @@ import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
+import { registerParentConsentRoutes } from './parent_consent';
 import { registerParentFinanceRoutes } from './parent_finance';
+import { registerParentMessageRoutes } from './parent_messages';
 import { registerRobokassaRoutes } from './robokassa';
 import { registerStudentRoutes } from './student';
 import { registerTeacherCodeRoutes } from './teacher_code';
@@ -21,6 +23,8 @@ export function registerRoutes(service: Service): void {
   registerOutsideRoutes(service);
   registerParentRoutes(service);
   registerParentFinanceRoutes(service);
+  registerParentMessageRoutes(service);
+  registerParentConsentRoutes(service);
   registerRobokassaRoutes(service);
   registerStudentRoutes(service);
   registerFinanceRoutes(service);
