@@ -108,7 +108,7 @@ export interface RouteAnswers {
 }
 
 /** Answers a test puts in place of the stand-in's own, dropped after each test. */
-function useRouteAnswers(service: Service): RouteAnswers {
+export function useRouteAnswers(service: Service): RouteAnswers {
   let mark = 0;
   beforeEach(() => {
     mark = service.router.mark();
