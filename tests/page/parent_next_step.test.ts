@@ -5,6 +5,7 @@ import { seedFinance } from '../../standins/service/finance_data';
 import { seedParentFinance, type ChildFinance } from '../../standins/service/parent_finance_data';
 import { expectAccessible } from '../support/accessibility';
 import { injected } from '../support/cabinet';
+import type { RequestRecord } from '../../standins/service/http';
 import { until } from '../support/host';
 import { parentSuite } from '../support/parent_cabinet';
 import { HUB, QUOTE } from '../support/parent_payment';
@@ -31,16 +32,15 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => fetch('/app/cabinet.css').then((r) => r.text()));
 }
 
-/** Redraws the dashboard and waits until the card's update has had every answer it asked for. */
-async function redraw(page: Page, quotes: number): Promise<void> {
-  const hubs = count(HUB) + 2;
-  const quoted = count(QUOTE, 'POST') + quotes;
+/** Redraws the dashboard and waits until the card's update has asked for every hub; answers the requests made since. */
+async function redraw(page: Page): Promise<() => RequestRecord[]> {
+  const mark = service.requests.length;
+  const since = () => service.requests.slice(mark);
   await page.evaluate(() => document.querySelector('#root main.wrap')?.setAttribute('data-drawn', 'before'));
   await page.click('#refresh');
   await page.locator('#root main.wrap:not([data-drawn])').waitFor();
-  await until(() => count(HUB) >= hubs && count(QUOTE, 'POST') >= quoted, 'the hubs and quotes');
-  await settle(page);
-  await settle(page);
+  await until(() => since().filter((r) => r.path === HUB).length >= 2, 'the hubs');
+  return since;
 }
 
 /** A lesson of a hub, as the stand-in holds them. */
@@ -58,6 +58,7 @@ const MISHA_QUOTE = { student_id: 2, selection_key: 7, lessons_count: 2 };
 describe('choosing the next step', () => {
   it('takes the first rule that matches over the hubs of all children, in the dashboard order', async () => {
     const page = await open({ nextStep: true });
+    await page.locator(`${CARD}.parent-next-step`).waitFor();
     const cases: Array<{ what: string; given: () => void; quotes: unknown[]; shows: string[] | 'none' | "the app's card" }> = [
       {
         what: "a later child's waiting payment beats an unpaid lesson",
@@ -144,10 +145,11 @@ describe('choosing the next step', () => {
       service.data.finance = seedFinance();
       service.data.parentCabinet.upcoming = seedData().parentCabinet.upcoming;
       given();
-      const before = count(QUOTE, 'POST');
-      await redraw(page, quotes.length);
+      const since = await redraw(page);
+      const wanted = JSON.stringify(shows);
+      await until(async () => JSON.stringify(await card(page)) === wanted, what).catch(() => undefined);
       expect(await card(page), what).toEqual(shows);
-      expect(service.requestsTo(QUOTE, 'POST').slice(before).map((r) => r.body), what).toEqual(quotes);
+      expect(since().filter((r) => r.path === QUOTE).map((r) => r.body), what).toEqual(quotes);
     }
     expect(service.requestsTo(HUB).slice(-2).map((r) => r.query)).toEqual([{ student_id: '2' }, { student_id: '4' }]);
   });
@@ -156,7 +158,9 @@ describe('choosing the next step', () => {
     const hub = service.router.match('GET', HUB)!.handler;
     routes.answer('GET', HUB, (ctx) => (ctx.query.student_id === '4' ? ctx.json(500, { error: 'server_error' }) : hub(ctx)));
     const page = await open({ nextStep: true });
-    await redraw(page, 1);
+    const since = await redraw(page);
+    await until(() => since().some((r) => r.path === QUOTE), 'the quote of the hub that answered');
+    await settle(page);
     expect(await card(page)).toBe("the app's card");
     expect(await page.locator(`${CARD} .eyebrow`).textContent()).toBe('Ближайшее занятие');
   });
