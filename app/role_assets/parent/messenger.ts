@@ -181,7 +181,7 @@ async function refreshHistory(): Promise<void> {
     signature = drawn;
     await request('/read', { student_id: childId });
   } catch (error) {
-    if (view === shown) shown.status.textContent = shownFailure(error);
+    if (current()) shown.status.textContent = shownFailure(error);
   }
 }
 
