@@ -7,6 +7,7 @@ import { html, raw, safeLinkUrl, type TrustedMarkup } from './shared/escape';
 import { cycleFocus } from './shared/focus_cycle';
 import { formatDate, formatDateTime, isTimeZone, SUBJECT_LABELS, subjectLabel } from './shared/format';
 import { studentTime } from './shared/student_time';
+import { deviceZone } from './shared/zones';
 
 type Role = 'teacher' | 'student' | 'parent';
 type Json = Record<string, unknown>;
@@ -93,7 +94,6 @@ function people(value: unknown): Person[] {
 
 // ---- times ----
 
-const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
 /** The zone the student's cabinet shows times in, else the device's. */
 const cabinetZone = (): string => [studentTime()?.preference?.zone].find(isTimeZone) ?? deviceZone();
 

@@ -5,11 +5,11 @@ import { html, raw } from './shared/escape';
 
 import { isDesktopPage } from './shared/desktop_flag';
 import { isTimeZone } from './shared/format';
+import { deviceZone as systemZone, platformZones as supportedZones, recentlyDismissed, rememberDismissal, zoneLabel as sharedZoneLabel } from './shared/zones';
 import { studentTime, type Lesson, type LessonField, type StudentTimeApi, type StudentTimezone } from './shared/student_time';
 
 const CLOCK_REFRESH_MS = 5 * 60_000;
 const CLOCK_TICK_MS = 60_000;
-const SUGGESTION_DISMISS_MS = 7 * 24 * 60 * 60_000;
 const SUGGESTION_KEY = 'orvia.desktop.timezone-suggestion.v1';
 const DEFAULT_ZONE = 'Europe/Moscow';
 const SAVE_FAILED = 'Не удалось сохранить часовой пояс. Попробуйте ещё раз.';
@@ -29,23 +29,7 @@ const PRESETS: ReadonlyArray<readonly [string, string]> = [
   ['Asia/Bangkok', 'Бангкок'],
 ];
 
-function systemZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || '';
-}
-
-function zoneLabel(zone: string): string {
-  const preset = PRESETS.find(([z]) => z === zone);
-  return preset ? preset[1] : zone.slice(zone.lastIndexOf('/') + 1).replace(/_/g, ' ');
-}
-
-function supportedZones(): string[] {
-  const intl = Intl as typeof Intl & { supportedValuesOf?: (key: 'timeZone') => string[] };
-  try {
-    return intl.supportedValuesOf ? intl.supportedValuesOf('timeZone') : [];
-  } catch {
-    return [];
-  }
-}
+const zoneLabel = (zone: string) => sharedZoneLabel(zone, PRESETS);
 
 function start(): void {
   let preference: StudentTimezone | null = null;
@@ -160,15 +144,6 @@ function start(): void {
 
   // The card that offers the computer's zone.
 
-  function dismissedFor(signature: string): boolean {
-    try {
-      const stored = JSON.parse(localStorage.getItem(SUGGESTION_KEY) ?? 'null') as { signature?: unknown; at?: unknown } | null;
-      return !!stored && stored.signature === signature && typeof stored.at === 'number' && Date.now() - stored.at < SUGGESTION_DISMISS_MS;
-    } catch {
-      return false;
-    }
-  }
-
   function checkSuggestion(): void {
     if (!preference || !document.body) return;
     const computer = systemZone();
@@ -179,7 +154,7 @@ function start(): void {
     }
     if (!isTimeZone(computer)) return;
     const signature = `${preference.zone}|${computer}`;
-    if (dismissedFor(signature)) return;
+    if (recentlyDismissed(SUGGESTION_KEY, signature)) return;
     if (shown?.dataset.zone === computer) return;
     shown?.remove();
     const card = document.createElement('aside');
@@ -197,11 +172,7 @@ function start(): void {
     const change = card.querySelector<HTMLButtonElement>('[data-change]')!;
     const status = card.querySelector('[role="status"]')!;
     card.querySelector('[data-dismiss]')!.addEventListener('click', () => {
-      try {
-        localStorage.setItem(SUGGESTION_KEY, JSON.stringify({ signature, at: Date.now() }));
-      } catch {
-        // Without storage the card simply comes back on the next page.
-      }
+      rememberDismissal(SUGGESTION_KEY, signature);
       card.remove();
     });
     change.addEventListener('click', () => {

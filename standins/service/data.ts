@@ -2,8 +2,10 @@
 import { seedFinance, type FinanceData } from './finance_data';
 import { seedGateway, type GatewayData } from './gateway_data';
 import { seedLearning, type LearningData } from './learning_data';
+import { seedFormulas, type FormulaData } from './formula_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
+import { seedSchedule, type ScheduleData } from './schedule_data';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
 
@@ -36,6 +38,10 @@ export interface DataSet {
   learning: LearningData;
   /** The teacher's students: list records and card details. */
   teacherStudents: TeacherStudentsData;
+  /** The teacher's zone preference and lessons. */
+  schedule: ScheduleData;
+  /** The formula handbook: catalog, favourites, and the homework details its hints read. */
+  formulas: FormulaData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -64,6 +70,8 @@ export function seedData(): DataSet {
     student: seedStudentCabinet(),
     learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
+    schedule: seedSchedule(),
+    formulas: seedFormulas(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

@@ -44,6 +44,13 @@ export const FREE_TEXT_KEYS = new Set([
   'parent_phone',
   'detail',
   'payment_method',
+  'grade',
+  'section',
+  'formula_plain',
+  'conditions',
+  'units',
+  'example',
+  'exam_note',
 ]);
 
 export function hostile(value: unknown): unknown {

@@ -119,7 +119,6 @@ export const CABINET_JS = `
     if (button) show(button.dataset.view);
   });
   window.__orviaCabinetShow = show;
-  if (document.body.classList.contains('cabinet-teacher')) window.teacherSchedule = () => show('schedule');
   const first = document.querySelector('[data-view]');
   if (first) show(first.dataset.view);
 })();

@@ -10,6 +10,7 @@ import { hostile } from './hostile';
 import { Ctx, parseBody, readBody, Router, type RequestRecord } from './http';
 import { CABINET_CSS, CABINET_JS, cabinetPage, outsidePage, SESSION_COOKIE, type CabinetOptions } from './pages';
 import { registerRoutes } from './routes';
+import type { FeedFile } from './routes/updates';
 import { localhostCertificate } from './tls';
 
 export interface Faults {
@@ -43,7 +44,7 @@ export class Service {
   /** Files served under `/app/` besides the pages: name to type and content. */
   readonly files = new Map<string, { type: string; body: string | Buffer; status?: number }>();
   /** The update feed's files, by `<channel folder>/<target>/<name>`. */
-  readonly feedFiles = new Map<string, { type: string; body: Buffer }>();
+  readonly feedFiles = new Map<string, FeedFile>();
   origin = '';
   outsidePort = 0;
   private server: Server | null = null;
@@ -59,6 +60,7 @@ export class Service {
     const pixel = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex');
     this.files.set('brand.png', { type: 'image/png', body: pixel });
     this.files.set('brand@2x.png', { type: 'image/png', body: pixel });
+    this.files.set('assets/icons/orvia-mark-180.png', { type: 'image/png', body: pixel });
   }
 
   get cabinetUrl(): string {

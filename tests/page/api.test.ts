@@ -30,7 +30,7 @@ describe('the page modules’ API call, in a page whose requests pass the time l
     { name: 'the page’s time limit', path: '/api/probe/any', fault: (s) => Object.assign(s.faults, { hang: true }), waitMs: 20_000, failure: { name: 'AbortError', status: null, message: TIMEOUT } },
     { name: 'a cancel by the caller', path: '/api/probe/any', fault: (s) => Object.assign(s.faults, { hang: true }), cancel: true, failure: { name: 'AbortError', status: null } },
   ])('$name', async ({ path, fault, cancel = false, waitMs, failure }) => {
-    cabinet = await openCabinet(service, { role: 'student', clockAt: NOW, beforeLoad: (page) => page.clock.pauseAt(NOW) });
+    cabinet = await openCabinet(service, { role: 'student', pausedAt: NOW });
     const { page } = cabinet;
     await page.evaluate(PROBE);
     service.faults.match = (p) => p.startsWith('/api/probe/');

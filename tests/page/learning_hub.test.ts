@@ -31,16 +31,7 @@ afterEach(async () => {
 
 /** The role's cabinet on a Moscow computer with the page's clock paused at NOW. */
 async function openRole(role: Role, options: Partial<CabinetOptions> = {}): Promise<Page> {
-  const { beforeLoad, ...rest } = options;
-  cabinet = await openCabinet(service, {
-    role,
-    clockAt: Date.parse(NOW) - 1_000,
-    ...rest,
-    beforeLoad: async (p) => {
-      await p.clock.pauseAt(NOW);
-      await beforeLoad?.(p);
-    },
-  });
+  cabinet = await openCabinet(service, { role, pausedAt: NOW, ...options });
   page = cabinet.page;
   return page;
 }

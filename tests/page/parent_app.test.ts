@@ -50,14 +50,17 @@ async function openParent(options: Partial<CabinetOptions> = {}): Promise<Page> 
 
 const renders = (page: Page): Promise<Render[]> => page.evaluate(() => (window as unknown as { __renders: Render[] }).__renders);
 
-/** Each matching element's text pieces, joined by single blanks; the payment block add-on is left out (it has tests of its own). */
+/**
+ * Each matching element's text pieces, joined by single blanks. Left out, having tests of their own:
+ * the payment block, and the what's-new button, which comes 120 ms after a change of the page.
+ */
 function texts(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((sel) => {
     const pieces = (el: Element): string[] => {
       const out: string[] = [];
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.parentElement?.closest('#parentPaymentClaim')) continue;
+        if (node.parentElement?.closest('#parentPaymentClaim, [data-au-about]')) continue;
         const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
         if (text) out.push(text);
       }
@@ -121,8 +124,8 @@ describe('dashboard and child page', () => {
     const page = await openParent();
     await waitForRenders(page, 1);
     // The add-ons' buttons stand in the header too: the learning hub's, then the action row.
-    expect(await texts(page, '#root > header')).toEqual(['Орвия Здравствуйте, Ольга Иванова Учебный план Установить приложение Сообщения Обновить']);
-    expect(await texts(page, '#root main.wrap > section.card.parent-focus:first-child')).toEqual(['Ближайшее занятие Миша Иванов 06 мар., 15:00 · время расписания · Физика']);
+    expect(await texts(page, '#root > header')).toEqual(['Орвия Здравствуйте, Ольга Иванова Учебный план Установить приложение Сообщения Обновить Аккаунты сервисов']);
+    expect(await texts(page, '#root main.wrap > section.card.parent-focus:first-of-type')).toEqual(['Ближайшее занятие Миша Иванов 06 мар., 15:00 · время расписания · Физика']);
     expect(await texts(page, '#root main.wrap > .metrics .metric')).toEqual([
       'Ближайшие занятия 2',
       'Ожидает оплаты 2 500 ₽ 1 оплат',
@@ -148,7 +151,7 @@ describe('dashboard and child page', () => {
     await waitForRenders(page, 1);
     await clickToRender(page, '#root .student-card[data-student="2"]');
     expect(service.requestsTo('/api/parent/student').at(-1)?.query).toEqual({ id: '2' });
-    expect(await texts(page, '#root > header')).toEqual(['← Назад Ученик Миша Иванов Учебный план Установить приложение Сообщения']);
+    expect(await texts(page, '#root > header')).toEqual(['← Назад Ученик Миша Иванов Учебный план Установить приложение Сообщения Аккаунты сервисов']);
     expect(await texts(page, '#root main.wrap > .metrics .metric')).toEqual(['Проведено занятий 12', 'Впереди 2', 'Баланс 2 ч 30 мин включая 30 мин бонусных']);
     expect(await texts(page, '#root main.wrap > section')).toEqual([
       'Проведено занятий 12 Впереди 2 Баланс 2 ч 30 мин включая 30 мин бонусных',
@@ -191,7 +194,7 @@ describe('dashboard and child page', () => {
     ];
     const page = await openParent();
     await waitForRenders(page, 1);
-    expect(await texts(page, '#root main.wrap > section:last-child .row')).toEqual([
+    expect(await texts(page, '#root main.wrap > section:last-of-type .row')).toEqual([
       'Паша 15 окт., 14:00 · время расписания · Физика Оплачено Статус не указан',
       'Занятие 15 окт., 16:00 · Asia/Yekaterinburg · BIOLOGY перенос по просьбе —',
       'Паша Время уточняется · — Статус не указан —',
@@ -246,15 +249,15 @@ describe('dashboard and child page', () => {
     const page = await openParent();
     await waitForRenders(page, 1);
     await clickToRender(page, '#root .student-card[data-student="2"]');
-    const schedule = await texts(page, '#root main.wrap > section:nth-child(3) .row-main span');
+    const schedule = await texts(page, '#root main.wrap > section:nth-of-type(3) .row-main span');
     expect(schedule.map((line) => line.slice(0, 2))).toEqual(['06', '07', '08', '09', '11', '12']);
     expect(await texts(page, '#root .parent-goal')).toEqual(['Текущая цель Цель обучения Математика']);
-    expect(await texts(page, '#root main.wrap > section:nth-child(2) .rows .row')).toEqual(['ОГЭ · Математика май 2025 18']);
-    expect(await texts(page, '#root main.wrap > section:last-child .row')).toEqual(['Математика · ОГЭ 0 из 10 занятий осталось Статус не указан']);
+    expect(await texts(page, '#root main.wrap > section:nth-of-type(2) .rows .row')).toEqual(['ОГЭ · Математика май 2025 18']);
+    expect(await texts(page, '#root main.wrap > section:last-of-type .row')).toEqual(['Математика · ОГЭ 0 из 10 занятий осталось Статус не указан']);
 
     await clickToRender(page, '#back');
     await clickToRender(page, '#root .student-card[data-student="4"]');
-    expect(await texts(page, '#root main.wrap > section:nth-child(3)')).toEqual(['Расписание Ближайшие занятия Ближайших занятий пока нет.']);
+    expect(await texts(page, '#root main.wrap > section:nth-of-type(3)')).toEqual(['Расписание Ближайшие занятия Ближайших занятий пока нет.']);
   });
 });
 

@@ -25,10 +25,7 @@ afterEach(async () => {
 async function openMessenger(): Promise<Page> {
   cabinet = await openCabinet(service, {
     role: 'teacher',
-    clockAt: NOW,
-    beforeLoad: async (p) => {
-      await p.clock.pauseAt(NOW);
-    },
+    pausedAt: NOW,
   });
   page = cabinet.page;
   await page.click('[data-view="messages"]');

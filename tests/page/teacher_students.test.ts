@@ -28,6 +28,11 @@ async function open(): Promise<void> {
 }
 
 /** The students view from the side menu, drawn. */
+/** The markup drawn in a part of the screen, without the tooltips the desktop layer adds to named buttons in its own time. */
+function drawn(selector: string): Promise<string> {
+  return page.$eval(selector, (part) => part.innerHTML.replace(/ title="[^"]*"/g, ''));
+}
+
 async function openList(): Promise<void> {
   await page.click('nav [data-view="students"]');
   await page.waitForSelector('.ts-screen');
@@ -198,7 +203,7 @@ describe('students list', () => {
     await page.selectOption('#tsGrade', '9');
     await page.selectOption('#tsSort', 'name');
     await page.click('.ts-section .ts-collapse');
-    const before = await page.innerHTML('.ts-sections');
+    const before = await drawn('.ts-sections');
     await page.click('nav [data-view="payments"]');
     await page.waitForSelector('.finance-head');
     await openList();
@@ -208,19 +213,19 @@ describe('students list', () => {
     expect(await page.inputValue('#tsGrade')).toBe('9');
     expect(await page.inputValue('#tsSort')).toBe('name');
     // The same entries, and the collapsed section open again.
-    expect(await page.innerHTML('.ts-sections')).toBe(before.replace('aria-expanded="false"', 'aria-expanded="true"').replace(' hidden=""', '').replace('⌄', '⌃').replace('Развернуть:', 'Свернуть:'));
+    expect(await drawn('.ts-sections')).toBe(before.replace('aria-expanded="false"', 'aria-expanded="true"').replace(' hidden=""', '').replace('⌄', '⌃').replace('Развернуть:', 'Свернуть:'));
     expect(service.requestsTo(LIST).map((r) => r.query.limit)).toEqual(['500', '500']);
   });
 
   it('draws an {items} answer and a bare list alike; neither gives zero counts', async () => {
     await open();
     await openList();
-    const fromItems = await page.innerHTML('#app');
+    const fromItems = await drawn('#app');
     answerList(service.data.teacherStudents.students);
     await openList();
     await until(() => service.requestsTo(LIST).length === 2, 'second load');
     await page.waitForSelector('.ts-screen');
-    expect(await page.innerHTML('#app')).toBe(fromItems);
+    expect(await drawn('#app')).toBe(fromItems);
     answerList({ total: 3 });
     await page.click('nav [data-view="students"]');
     await page.waitForSelector('.ts-empty');
@@ -372,14 +377,16 @@ describe('student card', () => {
       const w = window as unknown as Record<string, unknown> & { __orviaCabinetCalls: unknown[][] };
       for (const name of ['teacherMessagesForStudent', 'OrviaTeacherBooking']) w[name] = (...args: unknown[]) => w.__orviaCabinetCalls.push([name, ...args]);
     });
-    for (const id of ['tsMessage', 'tsHomework', 'tsNextLesson', 'tsBookLesson']) await page.click(`#${id}`);
+    // The cabinet's lesson opener leaves the card for the lesson, so it goes last.
+    for (const id of ['tsMessage', 'tsHomework', 'tsBookLesson', 'tsNextLesson']) await page.click(`#${id}`);
     const calls = () => page.evaluate(() => (window as unknown as { __orviaCabinetCalls: unknown[][] }).__orviaCabinetCalls);
     expect(await calls()).toEqual([
       ['teacherMessagesForStudent', 4],
       ['newHomework', 4],
-      ['lesson', 402],
       ['OrviaTeacherBooking', 4],
+      ['lesson', 402],
     ]);
+    await openCard(4);
     await page.evaluate(() => {
       for (const name of ['teacherMessagesForStudent', 'OrviaTeacherBooking', 'newHomework', 'lesson']) delete (window as unknown as Record<string, unknown>)[name];
     });

@@ -18,6 +18,11 @@ export interface CabinetOptions {
   timezoneId?: string;
   /** Install the page's fake clock at this time before the page loads. */
   clockAt?: string | number | Date;
+  /**
+   * Install the page's fake clock a second before this time and pause it there, before the page
+   * loads (installed at the time itself, the running clock may already be past it).
+   */
+  pausedAt?: string | number | Date;
   /** Runs on the page before the cabinet loads (routes, init scripts). */
   beforeLoad?: (page: Page) => Promise<void>;
 }
@@ -42,7 +47,11 @@ export async function loadCabinet(service: Service, options: CabinetOptions): Pr
     await store.cookies.set({ url: service.origin, name: SESSION_COOKIE, value: service.signIn(options.role), httpOnly: true });
   }
   const page = await window.webContents.real!.pageHandle();
-  if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
+  if (options.pausedAt !== undefined) {
+    const at = new Date(options.pausedAt).getTime();
+    await page.clock.install({ time: at - 1_000 });
+    await page.clock.pauseAt(at);
+  } else if (options.clockAt !== undefined) await page.clock.install({ time: options.clockAt });
   await options.beforeLoad?.(page);
   await window.webContents.loadURL(service.url(options.path ?? CABINET_PATHS[options.role]));
   return { host, window, page, close: () => host.stop() };

@@ -60,9 +60,8 @@ export async function openParent(service: Service, childId?: string): Promise<Ca
   const cabinet = await openCabinet(service, {
     role: 'parent',
     timezoneId: 'Asia/Yekaterinburg',
-    clockAt: Date.parse(PARENT_NOW) - 1_000,
+    pausedAt: PARENT_NOW,
     beforeLoad: async (page) => {
-      await page.clock.pauseAt(PARENT_NOW);
       await page.addInitScript(() => {
         // The next-step card reads the same hubs and quotes on the dashboard; it stands down here,
         // as if it had run already, so that every hub and quote request is the block's.

@@ -54,7 +54,7 @@ export function studentSuite(): StudentSuite {
 
 /** The page's clock stands still at `at` until a test moves it. */
 export function openStudent(service: Service, at: string, timezoneId = 'Europe/Moscow'): Promise<Cabinet> {
-  return openCabinet(service, { role: 'student', timezoneId, clockAt: Date.parse(at) - 1_000, beforeLoad: (page) => page.clock.pauseAt(at) });
+  return openCabinet(service, { role: 'student', timezoneId, pausedAt: at });
 }
 
 export function clockText(page: Page) {

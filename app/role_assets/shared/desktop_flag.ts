@@ -3,6 +3,8 @@
 interface PageBridge {
   desktop?: unknown;
   openLesson?: (id: string) => Promise<unknown>;
+  openAccounts?: () => Promise<unknown>;
+  openAbout?: () => Promise<unknown>;
 }
 
 export function desktopBridge(): PageBridge | null {

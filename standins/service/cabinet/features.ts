@@ -4,6 +4,8 @@
 import type { Role } from '../data';
 import { LEARNING_ENTRIES } from './learning_entries';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
+import { SCHEDULE_FEATURE } from './schedule';
+import { FORMULA_CABINET } from './formulas';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -12,4 +14,9 @@ export interface CabinetFeature {
   script?: string;
 }
 
-export const CABINET_FEATURES: CabinetFeature[] = [LEARNING_ENTRIES, TEACHER_STUDENTS_FEATURE];
+export const CABINET_FEATURES: CabinetFeature[] = [
+  LEARNING_ENTRIES,
+  TEACHER_STUDENTS_FEATURE,
+  SCHEDULE_FEATURE,
+  FORMULA_CABINET,
+];

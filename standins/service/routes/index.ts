@@ -3,6 +3,7 @@ import type { Service } from '../server';
 import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
 import { registerLearningRoutes } from './learning';
+import { registerFormulaRoutes } from './formulas';
 import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
@@ -11,6 +12,7 @@ import { registerParentConsentRoutes } from './parent_consent';
 import { registerParentFinanceRoutes } from './parent_finance';
 import { registerParentMessageRoutes } from './parent_messages';
 import { registerRobokassaRoutes } from './robokassa';
+import { registerScheduleRoutes } from './schedule';
 import { registerStudentRoutes } from './student';
 import { registerTeacherCodeRoutes } from './teacher_code';
 import { registerTeacherStudentRoutes } from './teacher_students';
@@ -31,5 +33,7 @@ export function registerRoutes(service: Service): void {
   registerMessageRoutes(service);
   registerLearningRoutes(service);
   registerTeacherStudentRoutes(service);
+  registerScheduleRoutes(service);
+  registerFormulaRoutes(service);
   registerUpdateRoutes(service);
 }
