@@ -177,8 +177,13 @@ describe('the button', () => {
     expect(await page.locator('#root > header h1').innerText()).toBe('Катя Иванова');
     await page.locator('#parentPaymentClaim .parent-payment-card').waitFor();
     expect(service.requestsTo(HUB).at(-1)!.query).toEqual({ student_id: '4' });
+    // At the top of the view, less the margin the cabinet's sheets keep above a section scrolled to.
     await until(
-      () => page.evaluate(() => Math.abs(Array.from(document.querySelectorAll('section h2')).find((h) => h.textContent === 'Оплата')!.closest('section')!.getBoundingClientRect().top) < 2),
+      () =>
+        page.evaluate(() => {
+          const section = Array.from(document.querySelectorAll('section h2')).find((h) => h.textContent === 'Оплата')!.closest('section')!;
+          return Math.abs(section.getBoundingClientRect().top - parseFloat(getComputedStyle(section).scrollMarginTop || '0')) < 2;
+        }),
       'the "Оплата" section at the top',
     );
   });
@@ -189,7 +194,9 @@ describe('the button', () => {
     const page = await open({ nextStep: true });
     await page.setViewportSize({ width: 1100, height: 420 });
     await page.locator(`${CARD}.parent-next-step`).filter({ hasText: 'Открыть карточку' }).waitFor();
-    await page.click(`${CARD} button`);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    // Clicked where it stands, without the driver scrolling it into view first.
+    await page.locator(`${CARD} button`).dispatchEvent('click');
     await page.locator('#back').waitFor();
     expect(await page.locator('#root > header h1').innerText()).toBe('Миша Иванов');
     await page.locator('#parentPaymentClaim .parent-payment-chooser').waitFor();

@@ -168,7 +168,8 @@ function scrollToPayment(): void {
     sequence++;
     if (jumpToPayment && childPageShown()) {
       jumpToPayment = false;
-      scrollToPayment();
+      // Once every listener of this render has run: add-ons after this one still put rows above the section.
+      queueMicrotask(scrollToPayment);
     }
     const dashboard = event instanceof CustomEvent ? obj(event.detail).dashboard : undefined;
     run(given(dashboard) ? obj(dashboard) : undefined);
