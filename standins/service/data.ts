@@ -117,6 +117,8 @@ export interface ParentChild {
 export interface ParentCabinet {
   /** One-time sign-in codes the service's bot handed out. */
   codes: Array<{ code: string; expiresAt: number }>;
+  /** Whether the parent has accepted the service's legal terms; until then parent requests answer 428. */
+  termsAccepted: boolean;
   summary: Fields;
   upcoming: Fields[];
   children: ParentChild[];
@@ -131,6 +133,7 @@ function seedParentCabinet(): ParentCabinet {
       { code: PARENT_CODE, expiresAt: Date.now() + 10 * 60_000 },
       { code: EXPIRED_PARENT_CODE, expiresAt: Date.now() - 60_000 },
     ],
+    termsAccepted: true,
     summary: { upcoming_lessons: 2, waiting_payments: 1, waiting_amount: 2500, balance_minutes: 150 },
     upcoming: [
       { id: 501, user_id: 2, name: 'Миша Иванов', start_time: '2026-03-06T15:00:00', subject: 'PHYSICS', lesson_status: 'SCHEDULED', payment_status: 'PAID' },

@@ -76,6 +76,8 @@ export function seedMessaging(): Messaging {
   m.files.set(1, { name: 'konspekt.pdf', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n% stand-in\n') });
   say(1, 'IN', 'Спасибо!\nА домашнее задание на пятницу?', 20);
   m.conversations.push({ id: 2, participant_type: 'PARENT', name: 'Ольга Иванова', student_id: 2, student_name: 'Миша Иванов', updated_at: at(200), channels: { telegram: false, vk: false } });
+  say(2, 'OUT', 'Здравствуйте! Памятка к пробному экзамену во вложении.', 240, { attachment: [{ url: '/uploads/messages/2/pamyatka.pdf', name: 'pamyatka.pdf', kind: 'file' }] });
+  m.files.set(2, { name: 'pamyatka.pdf', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n% stand-in\n') });
   say(2, 'IN', 'Добрый день! Миша заболел, перенесём занятие?', 45);
   // Students with one channel or none, and many more rows so the list scrolls.
   m.students.set(4, { name: 'Вика Смирнова', channels: { telegram: false, vk: true } });

@@ -5,7 +5,6 @@ import { desktopChannel } from '../../app/shell/desktop_bridge';
 import { expectAccessible } from '../support/accessibility';
 import { cabinetSuite } from '../support/cabinet_suite';
 import { until } from '../support/host';
-import { PARENT_ACTION_ROW } from '../support/parent_addons';
 
 declare global {
   interface Window {
@@ -69,7 +68,8 @@ describe("what's-new button", () => {
       redraw: (page) => page.evaluate(() => document.querySelector('.more-items')!.replaceWith(Object.assign(document.createElement('div'), { className: 'more-items' }))),
     },
     { role: 'student', host: '#roleSheet', redraw: (page) => page.evaluate(() => window.__orviaStudentCabinet!.redraw()) },
-    { role: 'parent', host: '#root > header .parent-head-actions', extra: PARENT_ACTION_ROW, redraw: (page) => page.click('#refresh') },
+    // The row the parent's add-ons make in the head on every draw.
+    { role: 'parent', host: '#root > header .parent-head-actions', redraw: (page) => page.click('#refresh') },
   ];
 
   it.each(HOSTS)('stands once, last in the $role host, through many passes and a redraw of the host', async ({ role, host, extra, redraw }) => {

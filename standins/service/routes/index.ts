@@ -10,7 +10,9 @@ import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
+import { registerParentConsentRoutes } from './parent_consent';
 import { registerParentFinanceRoutes } from './parent_finance';
+import { registerParentMessageRoutes } from './parent_messages';
 import { registerRobokassaRoutes } from './robokassa';
 import { registerScheduleRoutes } from './schedule';
 import { registerStudentAccountRoutes } from './student_accounts';
@@ -27,6 +29,8 @@ export function registerRoutes(service: Service): void {
   registerOutsideRoutes(service);
   registerParentRoutes(service);
   registerParentFinanceRoutes(service);
+  registerParentMessageRoutes(service);
+  registerParentConsentRoutes(service);
   registerRobokassaRoutes(service);
   registerStudentRoutes(service);
   registerFinanceRoutes(service);
