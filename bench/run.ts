@@ -1,7 +1,7 @@
 // Benchmarks, measured side by side in one run; they print ratios and never pass or fail:
 // the injection per role (injection.ts), the formula handbook's search keystroke
-// (formula_search.ts), the student chat's history (student_chat.ts) and the calendar's painting
-// (calendar.ts).
+// (formula_search.ts), the calendar's painting (calendar.ts), the messenger's redraw (messenger.ts)
+// and the student chat's history (student_chat.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { benchCalendar } from './calendar';
 import { formulaSearchBench } from './formula_search';
 import { studentChatBench } from './student_chat';
 import { benchInjection } from './injection';
+import { benchMessenger } from './messenger';
 
 /** The host's modules and the update client get the Electron stand-in, as in the tests. */
 function useElectronStandin(): void {
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
   await window.webContents.loadURL(service.url('/app/teacher.html'));
   await page.waitForFunction(() => (globalThis as unknown as Record<string, unknown>).__orviaDesktopUi_teacher === true);
   for (const row of await benchCalendar(service, page)) console.log(row);
+  for (const row of await benchMessenger(page)) console.log(row);
 
   await standin.shutdown();
   await standin.closeBrowser();

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { app, type BrowserWindow, type WebContents } from 'electron';
-import { PAYMENT_GATEWAY_ORIGIN } from '../role_assets/shared/host_settings';
+import { BOARD_HOSTS, MEETING_ORIGINS, PAYMENT_GATEWAY_ORIGIN } from '../role_assets/shared/host_settings';
 import { deployment, serviceOrigin } from '../shell/config';
 import { assetPath } from '../shell/paths';
 import { ROLE_ASSET_MANIFEST, type Role } from './role_manifest';
@@ -56,6 +56,10 @@ function messageOf(error: unknown): string {
 /** Settings each module receives in its text: placeholder text and the setting in force. */
 const MODULE_SETTINGS: Record<string, Array<[placeholder: string, value: () => string]>> = {
   'online_payment.js': [[PAYMENT_GATEWAY_ORIGIN, () => deployment().paymentGatewayOrigin]],
+  'weekly_invoices_chat.js': [
+    [MEETING_ORIGINS, () => deployment().meetingOrigins.join(' ')],
+    [BOARD_HOSTS, () => deployment().boardHosts.join(' ')],
+  ],
 };
 
 function readModule(name: string): string {

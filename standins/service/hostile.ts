@@ -54,6 +54,11 @@ export const FREE_TEXT_KEYS = new Set([
   'units',
   'example',
   'exam_note',
+  'policy',
+  'source_name',
+  'target_name',
+  'question',
+  'vk_url',
 ]);
 
 export function hostile(value: unknown): unknown {

@@ -1,6 +1,6 @@
 // The signed-in student's cabinet data in the stand-in: what the dashboard, the payment hub, the
-// events list, the schedule, the homework list, the payments, the profile and the groups answer.
-// Tests change these fields to shape an answer.
+// money overview, the events list, the schedule, the homework list, the payments, the profile and the
+// groups answer. Tests change these fields to shape an answer.
 
 type Fields = Record<string, unknown>;
 
@@ -11,6 +11,8 @@ export interface StudentCabinetData {
   dashboard: Fields;
   /** The payment hub answer. */
   paymentHub: Fields;
+  /** The money overview in its flat form: `waiting_payment`, `tariffs`, `balance`. */
+  financeOverview: Fields;
   /** Items of the events answer. */
   events: Fields[];
   /** The student's lessons, earliest first, as the schedule answers them. */
@@ -54,6 +56,7 @@ export function seedStudentCabinet(): StudentCabinetData {
       recent_result: { title: 'Кинематика: тест', accuracy_percent: 80, result: 'REVISION' },
     },
     paymentHub: { finance: { balance: { total: 120 }, waiting_payment: null } },
+    financeOverview: { waiting_payment: null, balance: { total: 240 }, tariffs: [{ subject: 'PHYSICS', study_goal: 'EGE', duration: 60, balance_minutes: { total: 240 } }] },
     events: [{ id: 9, title: 'Олимпиадный марафон', starts_at: '2026-03-10T15:00:00Z', registration: { status: 'OPEN' } }],
     // Around the tests' clock, 2026-03-05 09:00 UTC: one finished, one running, one cancelled for
     // tomorrow, upcoming ones owed, under review and paid, one written as a wall time without an end.

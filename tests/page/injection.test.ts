@@ -59,6 +59,22 @@ async function runLaterAttempts(window: BrowserWindow, expectedQueries: number):
 }
 
 /**
+ * Where the module's text, as the host runs it (settings written in place of their placeholders),
+ * starts in `code`; -1 when it is not there.
+ */
+function moduleAt(code: string, body: string): number {
+  let at = 0;
+  let first = -1;
+  for (const piece of body.split(/"__orvia[A-Za-z]+__"/)) {
+    const found = code.indexOf(piece, at);
+    if (found < 0) return -1;
+    if (first < 0) first = found;
+    at = found + piece.length;
+  }
+  return first;
+}
+
+/**
  * The manifest's scripts the host ran, in order, told by their text (a module runs wrapped, its
  * "use strict" moved; one evaluation may run several, in the order they stand in it).
  */
@@ -66,7 +82,7 @@ function desktopScriptsRun(window: BrowserWindow, names: string[]): string[] {
   const bodies = names.map((name) => [distFile(name).replace(/^"use strict";/, ''), name] as const);
   return window.webContents.executed.flatMap((code) =>
     bodies
-      .map(([body, name]) => [code.indexOf(body), name] as const)
+      .map(([body, name]) => [moduleAt(code, body), name] as const)
       .filter(([at]) => at >= 0)
       .sort((a, b) => a[0] - b[0])
       .map(([, name]) => name),

@@ -25,6 +25,8 @@ export interface ApiOptions {
   via?: typeof fetch;
   /** Headers sent besides the call's own. */
   headers?: Record<string, string>;
+  /** The answer must be JSON: one that is not fails as an answer that never came (API_FAILED, status 0). */
+  requireJson?: boolean;
 }
 
 /** A call ended by its own `timeoutMs`; named as the platform names an abort, which is how page modules tell a time-out. */
@@ -41,7 +43,8 @@ export function apiPath(path: string): string {
 
 /**
  * A step of the call that can fail without an answer (network down, connection refused): such a
- * failure becomes API_FAILED with status 0. A time-out or a cancel (an AbortError) keeps its own words.
+ * failure becomes API_FAILED with status 0, as does an unreadable answer where JSON is required.
+ * A time-out or a cancel (an AbortError) keeps its own words.
  */
 async function answered<T>(step: () => Promise<T>): Promise<T> {
   try {
@@ -79,9 +82,11 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   const response = await answered(() => send(apiPath(path), init));
   const text = await answered(() => response.text());
   let data: unknown;
+  const mustRead = options.requireJson === true && response.ok;
   try {
-    data = text ? JSON.parse(text) : null;
+    data = text || mustRead ? JSON.parse(text) : null;
   } catch {
+    if (mustRead) throw new ApiError(API_FAILED, 0, null);
     data = null;
   }
   if (!response.ok) {

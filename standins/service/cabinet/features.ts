@@ -8,6 +8,7 @@ import { LESSON_BOOKING_FEATURE } from './lesson_booking';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 import { SCHEDULE_FEATURE } from './schedule';
 import { FORMULA_CABINET } from './formulas';
+import { STUDY_ENTRIES } from './study_entries';
 import { STUDENT_MESSAGES_TAB } from './student_messages';
 
 export interface CabinetFeature {
@@ -24,5 +25,6 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   FORMULA_CABINET,
   LESSON_SCREEN_FEATURE,
   LESSON_BOOKING_FEATURE,
+  STUDY_ENTRIES,
   STUDENT_MESSAGES_TAB,
 ];

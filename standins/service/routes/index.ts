@@ -10,11 +10,15 @@ import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
 import { registerParentRoutes } from './parent';
+import { registerParentConsentRoutes } from './parent_consent';
 import { registerParentFinanceRoutes } from './parent_finance';
+import { registerParentMessageRoutes } from './parent_messages';
 import { registerRobokassaRoutes } from './robokassa';
 import { registerScheduleRoutes } from './schedule';
+import { registerStudentAccountRoutes } from './student_accounts';
 import { registerStudentRoutes } from './student';
 import { registerStudentMessageRoutes } from './student_messages';
+import { registerStudyHelpRoutes } from './study_help';
 import { registerTeacherCodeRoutes } from './teacher_code';
 import { registerTeacherStudentRoutes } from './teacher_students';
 import { registerUpdateRoutes } from './updates';
@@ -26,6 +30,8 @@ export function registerRoutes(service: Service): void {
   registerOutsideRoutes(service);
   registerParentRoutes(service);
   registerParentFinanceRoutes(service);
+  registerParentMessageRoutes(service);
+  registerParentConsentRoutes(service);
   registerRobokassaRoutes(service);
   registerStudentRoutes(service);
   registerStudentMessageRoutes(service);
@@ -37,5 +43,7 @@ export function registerRoutes(service: Service): void {
   registerScheduleRoutes(service);
   registerFormulaRoutes(service);
   registerLessonBookingRoutes(service);
+  registerStudentAccountRoutes(service);
+  registerStudyHelpRoutes(service);
   registerUpdateRoutes(service);
 }

@@ -1,5 +1,5 @@
-// The student cabinet's API: dashboard, display zone, payment hub, events, schedule, homework,
-// payments, profile, groups.
+// The student cabinet's API: dashboard, display zone, payment hub, money overview, events, schedule,
+// homework, payments, profile, groups.
 import type { User } from '../data';
 import type { Ctx } from '../http';
 import type { Service } from '../server';
@@ -53,6 +53,10 @@ export function registerStudentRoutes(service: Service): void {
 
   service.router.get('/api/student/payment-hub', (ctx) => {
     if (student(ctx)) ctx.json(200, service.data.student.paymentHub);
+  });
+
+  service.router.get('/api/student/finance/overview', (ctx) => {
+    if (student(ctx)) ctx.json(200, service.data.student.financeOverview);
   });
 
   service.router.get('/api/student/events', (ctx) => {
