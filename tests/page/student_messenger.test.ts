@@ -448,7 +448,8 @@ describe('in a plain browser', () => {
     const page = tab.page;
     await page.click('.nav-item[data-tab="messages"]');
     for (const name of ['student_time.js', 'student_messenger_v2.js', 'student_messenger_v2.js']) await page.addScriptTag({ content: built(name) });
-    expect(await page.evaluate(() => window.__orviaCabinetCalls)).toEqual([['OrviaStudentRender', 'messages']]);
+    // The cabinet drew the tab on the click, and once more when the messenger asked it to.
+    expect(await page.evaluate(() => window.__orviaCabinetTabs)).toEqual(['home', 'messages', 'messages']);
     await page.waitForSelector('#content .student-chat-card');
     expect(await page.evaluate(() => ({ stage4: 'StudentStage4' in window, badges: document.querySelectorAll('.chat-nav-badge').length }))).toEqual({ stage4: false, badges: 1 });
     expect((await bubbles(page)).map((b) => b.meta)).toEqual([`Преподаватель ${await inZone(page, STUDENT_NOW, 'Asia/Yekaterinburg', MESSAGE_TIME)}`]);

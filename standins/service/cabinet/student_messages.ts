@@ -1,29 +1,24 @@
-// The student cabinet's Messages tab: in a plain browser the cabinet draws it with the client's
-// messenger when the page has one (after its own tab drawing), and `OrviaStudentRender` asks it to
-// draw a tab again; that function records its calls in `__orviaCabinetCalls`.
+// The student cabinet's Messages tab: when the cabinet draws it (a nav click in a plain browser, or
+// `OrviaStudentRender("messages")`) and the page has the client's messenger, the tab shows it.
 import type { CabinetFeature } from './features';
 
 const SCRIPT = `
 (() => {
-  const calls = (window.__orviaCabinetCalls ??= []);
-  async function drawMessages() {
+  async function drawMessenger(tab) {
     const messenger = window.OrviaStudentMessenger;
-    const content = document.getElementById('content');
-    if (!messenger || !content) return;
+    if (!messenger || tab.hasAttribute('data-messenger')) return;
+    tab.setAttribute('data-messenger', '');
     try {
-      content.innerHTML = await messenger.screen();
+      tab.innerHTML = await messenger.screen();
       messenger.mount();
     } catch (error) {
-      content.textContent = error.message;
+      tab.textContent = error.message;
     }
   }
-  window.OrviaStudentRender = (tab) => {
-    calls.push(['OrviaStudentRender', tab]);
-    if (tab === 'messages') void drawMessages();
-  };
-  document.addEventListener('click', (event) => {
-    if (event.target.closest && event.target.closest('.nav-item[data-tab="messages"]')) void drawMessages();
-  });
+  new MutationObserver(() => {
+    const tab = document.querySelector('#content [data-cabinet-tab="messages"]');
+    if (tab) void drawMessenger(tab);
+  }).observe(document.body, { childList: true, subtree: true });
 })();
 `;
 
