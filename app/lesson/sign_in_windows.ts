@@ -20,7 +20,7 @@ export interface SignInWindowOptions {
   minWidth?: number;
   minHeight?: number;
   modal?: boolean;
-  /** A fixed title; without one the window shows its page's. */
+  /** The title it is made with; like every window's, it then follows the page's own. */
   title?: string;
   guard: SignInGuard;
 }
@@ -86,7 +86,6 @@ export function openSignInWindow(options: SignInWindowOptions): BrowserWindow {
     webPreferences: isolatedPage(options.partition),
   });
   window.removeMenu();
-  if (options.title) window.on('page-title-updated', (event) => event.preventDefault());
   try {
     useMeetingUserAgent(window.webContents);
   } catch (error) {

@@ -281,6 +281,11 @@ export class RealPage {
     }
   }
 
+  /** A popup opened on about:blank: whatever it loads next is a navigation of its own, offered to the host. */
+  openedBlank(): void {
+    this.initialPopupLoad = false;
+  }
+
   nextPopupDecision(): Promise<PopupDecision> {
     const ready = this.popupDecisions.shift();
     if (ready) return Promise.resolve(ready);

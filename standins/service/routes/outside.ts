@@ -30,10 +30,11 @@ function boardStartPage(vkSignIn: string, unlisted: string): string {
 <button type="button" id="popupVk" data-then="${escapeHtml(vkSignIn)}">VK в окне</button>
 <button type="button" id="popupAway" data-then="${escapeHtml(unlisted)}">Партнёр в окне</button>
 <script>
+// As a sign-in page does, the popup opens at once and learns its address a moment later.
 for (const button of document.querySelectorAll('[data-then]')) {
   button.addEventListener('click', () => {
     const popup = window.open('about:blank', 'signin', 'popup');
-    if (popup) popup.location.href = button.dataset.then;
+    setTimeout(() => { if (popup) popup.location.href = button.dataset.then; }, 300);
   });
 }
 </script></body></html>`;
