@@ -169,7 +169,7 @@ describe('board sign-in rules', () => {
     host = await startHost();
     const account = await host.module<typeof BoardAccount>('lesson/board_account');
     const [main] = host.standin.windows();
-    expect(await account.open(main, 'https://board.example/b')).toBeNull();
+    expect(await account.open(main as unknown as Parameters<typeof account.open>[0], 'https://board.example/b')).toBeNull();
     expect(host.standin.state.messageBoxes).toEqual([]);
     expect(host.standin.windows()).toEqual([main]);
   });

@@ -56,7 +56,7 @@ const answerEveryBox = (h: Host, response: number) => (h.standin.dialogAnswers.m
 const windowsBesides = (r: Room) => r.host.standin.windows().filter((w) => w !== r.window);
 
 describe('roomAction', () => {
-  it.each([
+  it.each<{ action: string; answer: false | Record<string, unknown>; ratio: number }>([
     { action: 'ratio:0.7', answer: { mode: 'board-focus' }, ratio: 0.7 },
     { action: 'ratio:2', answer: { mode: 'board-focus' }, ratio: 0.8 },
     { action: 'ratio:', answer: { mode: 'board-focus' }, ratio: 0.45 },
