@@ -65,15 +65,20 @@ function startRequest(page: Page, address: string, init: RequestInit = {}): Prom
   );
 }
 
+// The page's own modules keep reading and polling on timers of their own: the faults touch only the
+// test's calls, and the ring is read for the test's routes.
+const only = (paths: string[]) => (path: string) => paths.includes(path);
+const ofRoutes = (routes: string[]) => async (page: Page) => (await ring(page)).filter((e) => routes.includes(e.route));
+
 const outcome = (page: Page) => page.evaluate(() => (window as unknown as { __outcome: unknown }).__outcome);
 
 describe('BoundedFetch', () => {
   it('records an error answer, with its status and route', async () => {
     const page = await open();
-    Object.assign(service.faults, { status: 404, latencyMs: 100, match: (path: string) => path === '/api/auth/me' });
-    expect(await page.evaluate(async () => (await fetch('/api/auth/me')).status)).toBe(404);
-    const events = await ring(page);
-    expect(events).toEqual([{ at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), kind: 'http', route: '/api/auth/me', status: 404, ms: expect.any(Number) }]);
+    Object.assign(service.faults, { status: 404, latencyMs: 100, match: only(['/api/test/error']) });
+    expect(await page.evaluate(async () => (await fetch('/api/test/error')).status)).toBe(404);
+    const events = await ofRoutes(['/api/test/error'])(page);
+    expect(events).toEqual([{ at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), kind: 'http', route: '/api/test/error', status: 404, ms: expect.any(Number) }]);
     expect(events[0].ms).toBeGreaterThanOrEqual(100);
   });
 
@@ -89,7 +94,7 @@ describe('BoundedFetch', () => {
     await page.clock.runFor(ms);
     release();
     await vi.waitFor(async () => expect(await outcome(page)).toBe(200));
-    expect((await ring(page)).map(({ at: _at, ...rest }) => rest)).toEqual(events);
+    expect((await ofRoutes(['/api/test/held'])(page)).map(({ at: _at, ...rest }) => rest)).toEqual(events);
   });
 
   it.each([
@@ -107,7 +112,7 @@ describe('BoundedFetch', () => {
     await page.clock.runFor(1);
     await vi.waitFor(async () => expect(await outcome(page)).not.toBe('pending'));
     expect(await outcome(page)).toEqual({ name: 'AbortError', message: 'Сервер отвечает долго. Проверьте результат перед повторной отправкой.' });
-    expect((await ring(page)).map(({ at: _at, ...rest }) => rest)).toEqual([{ kind: 'timeout', route: path, status: 0, ms: limit }]);
+    expect((await ofRoutes([path])(page)).map(({ at: _at, ...rest }) => rest)).toEqual([{ kind: 'timeout', route: path, status: 0, ms: limit }]);
   });
 
   it('leaves requests to another origin and outside /api/ alone', async () => {
@@ -147,7 +152,7 @@ describe('BoundedFetch', () => {
 
   it('a caller abort during the request reaches the request; a network failure is recorded', async () => {
     const page = await open();
-    Object.assign(service.faults, { hang: true, match: (p: string) => p === '/api/test/hang' });
+    Object.assign(service.faults, { hang: true, match: only(['/api/test/hang']) });
     const name = await page.evaluate(async () => {
       const controller = new AbortController();
       const pending = fetch(new Request('/api/test/hang', { signal: controller.signal }));
@@ -157,19 +162,19 @@ describe('BoundedFetch', () => {
     expect(name).toBe('AbortError');
     await service.goOffline();
     try {
-      expect(await page.evaluate(() => fetch('/api/auth/me').then(() => 'answered', (e: Error) => e.name))).toBe('TypeError');
+      expect(await page.evaluate(() => fetch('/api/test/offline').then(() => 'answered', (e: Error) => e.name))).toBe('TypeError');
     } finally {
       await service.goOnline();
     }
-    expect((await ring(page)).map((e) => [e.kind, e.route])).toEqual([
+    expect((await ofRoutes(['/api/test/hang', '/api/test/offline'])(page)).map((e) => [e.kind, e.route])).toEqual([
       ['cancelled', '/api/test/hang'],
-      ['network', '/api/auth/me'],
+      ['network', '/api/test/offline'],
     ]);
   });
 
   it('keeps the last 25 entries', async () => {
     const page = await open();
-    Object.assign(service.faults, { status: 503, match: (p: string) => p.startsWith('/api/') });
+    Object.assign(service.faults, { status: 503, match: only(['/api/first', '/api/later']) });
     await page.evaluate(async () => {
       await fetch('/api/first');
       for (let i = 0; i < 25; i++) await fetch('/api/later');
@@ -181,7 +186,6 @@ describe('BoundedFetch', () => {
 
   it('normalises routes: segments with digits, dots, other letters or over 35 letters become :id', async () => {
     const page = await open();
-    Object.assign(service.faults, { status: 404, match: (p: string) => p.startsWith('/api/') });
     const long = 'a'.repeat(36);
     const longest = 'b'.repeat(35);
     const table: Array<[string, string]> = [
@@ -193,12 +197,14 @@ describe('BoundedFetch', () => {
       ['/api/teacher//x1', '/api/teacher//:id'],
       ['../api/relative', '/api/relative'],
     ];
+    const routes = [...table.map(([, route]) => route), '/api/url-object/:id', '/api/request-object'];
+    Object.assign(service.faults, { status: 404, match: (path: string) => path.startsWith('/api/') });
     await page.evaluate(async (addresses) => {
       for (const address of addresses) await fetch(address);
       await fetch(new URL('/api/url-object/5', location.href));
       await fetch(new Request('/api/request-object'));
     }, table.map(([address]) => address));
-    expect((await ring(page)).map((e) => e.route)).toEqual([...table.map(([, route]) => route), '/api/url-object/:id', '/api/request-object']);
+    expect((await ofRoutes(routes)(page)).map((e) => e.route)).toEqual(routes);
   });
 
   it('runs once: a second run keeps the first wrapper', async () => {

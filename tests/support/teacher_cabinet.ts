@@ -6,8 +6,8 @@ import type { Service } from '../../standins/service/server';
 import { openCabinet, type Cabinet } from './cabinet';
 
 export interface TeacherCabinet {
-  /** The cabinet with the teacher's modules injected. */
-  open(): Promise<Page>;
+  /** The cabinet with the teacher's modules injected; with `paused`, the page clock stands still at the start until the test moves it. */
+  open(options?: { paused?: boolean }): Promise<Page>;
   /**
    * Holds the answers of a route (those `when` picks) until the returned function lets them go;
    * the route's own answer follows.
@@ -29,8 +29,8 @@ export function useTeacherCabinet(service: Service, now: string): TeacherCabinet
     service.router.restore(seededRoutes);
   });
   return {
-    async open() {
-      cabinet = await openCabinet(service, { role: 'teacher', clockAt: now });
+    async open({ paused = false } = {}) {
+      cabinet = await openCabinet(service, { role: 'teacher', ...(paused ? { pausedAt: now } : { clockAt: now }) });
       return cabinet.page;
     },
     hold(method, path, when = () => true) {

@@ -1,8 +1,8 @@
 // What the cabinet has around the formula handbook. Teacher: the "Формулы" menu entry that opens
 // the handbook with recording `edit` and `import` callbacks (`__orviaFormulaActions`), and the
-// homework editor behind "＋ ДЗ". Student: `studentFormulas`, and a homework tab of `data-hw` cards
-// whose open button shows the homework view (`student-hw-head`, `studentHwBack`, and
-// `data-active-homework` on `#content` unless `__orviaCabinetMarksHomework` is false);
+// homework editor behind "＋ ДЗ". Student: `studentFormulas`, and a homework tab of `data-hw` cards;
+// the open button of any `data-hw` card in `#content` shows the homework view (`student-hw-head`,
+// `studentHwBack`, and `data-active-homework` on `#content` unless `__orviaCabinetMarksHomework` is false);
 // `__orviaCabinetHomework.list()` draws the tab as a nav click does.
 import type { CabinetFeature } from './features';
 
@@ -28,10 +28,17 @@ const SCRIPT = `
 
     window.__orviaFormulaActions = [];
     const record = (name) => (...args) => window.__orviaFormulaActions.push([name, ...args]);
+    const calls = (window.__orviaCabinetCalls ??= []);
+    // The cabinet's homework editor, opened from its menu or by another screen for a student.
+    window.newHomework = (...args) => {
+      calls.push(['newHomework', ...args]);
+      drawEditor();
+    };
     const drawEditor = () => {
       const app = document.getElementById('app');
       const title = document.getElementById('title');
       if (title) title.textContent = 'Домашнее задание';
+      window.__orviaCabinetView = 'newHomework';
       if (!app) return;
       app.innerHTML = '<form class="hw-editor" id="hwEditor"><h2>Новое домашнее задание</h2>' +
         '<label for="hwTitle">Название</label><input id="hwTitle" type="text" autocomplete="off">' +
@@ -89,7 +96,6 @@ const SCRIPT = `
       const button = document.createElement('button');
       button.type = 'button';
       button.textContent = 'Открыть';
-      button.addEventListener('click', () => openHomework(item.id, item.title));
       card.append(heading, button);
       list.append(card);
     }
@@ -98,7 +104,12 @@ const SCRIPT = `
   window.__orviaCabinetHomework = { list: listHomework, open: openHomework };
   // After the cabinet's own tab drawing, which listens first.
   document.addEventListener('click', (event) => {
-    if (closest(event, '.nav-item[data-tab="homework"]')) void listHomework();
+    if (closest(event, '.nav-item[data-tab="homework"]')) return void listHomework();
+    // The open button of any homework card, the cabinet's own or a desktop screen's.
+    const open = closest(event, '#content [data-hw] button');
+    if (!open) return;
+    const card = open.closest('[data-hw]');
+    openHomework(card.dataset.hw, card.querySelector('h3')?.textContent ?? '');
   });
 })();
 `;
