@@ -253,6 +253,10 @@ ${statusLine}
       event.preventDefault();
       void save(place, plan);
     });
+    // Enter in a one-line field would publish the plan half typed: only the save button publishes it.
+    form.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' && event.target instanceof HTMLInputElement) event.preventDefault();
+    });
     form.addEventListener('input', (event) => {
       if ((event.target as Element).getAttribute('name') !== 'subject') keepDraft(place);
     });

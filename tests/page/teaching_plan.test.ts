@@ -314,6 +314,9 @@ describe('rows and saving', () => {
     page = await teacher.open();
     await openPlan(5);
     await page.fill('#teachingPlan [name="goal"]', 'ОГЭ на пятёрку');
+    await fillRows('Дроби');
+    // Enter in a topic publishes nothing.
+    await rowTitles().nth(0).press('Enter');
     await fillRows('   ', '');
     await saveAndWait('Добавьте хотя бы одну тему подготовки.');
     await page.fill('#teachingPlan [name="goal"]', '');
