@@ -122,7 +122,7 @@ describe("what's-new dialog", () => {
   it('shows the release, opens once, and gives the focus back on × and on Escape', async () => {
     const page = await open('teacher');
     await page.click('[data-au-about]');
-    await until(() => dialogView(page), 'the dialog');
+    await until(async () => (await dialogView(page))?.mark.loaded, 'the dialog and its mark');
     expect(await dialogView(page)).toEqual({
       count: 1,
       modal: true,
@@ -219,7 +219,8 @@ describe('offline banner', () => {
   const banner = (page: Page) =>
     page.evaluate(() => ({
       offline: document.body.classList.contains('au-offline'),
-      banners: Array.from(document.querySelectorAll('[data-au-network]'), (b) => [b.className, b.getAttribute('role'), b.textContent, document.body.lastElementChild === b]),
+      // At the end of the body, after the cabinet's frame (other modules may append after it later).
+      banners: Array.from(document.querySelectorAll('[data-au-network]'), (b) => [b.className, b.getAttribute('role'), b.textContent, b.parentElement === document.body && !!(document.getElementById('app')!.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING)]),
     }));
 
   it.each([
