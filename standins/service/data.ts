@@ -7,6 +7,7 @@ import { seedParentFinance, type ParentFinanceData } from './parent_finance_data
 import { seedSchedule, type ScheduleData } from './schedule_data';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
+import { seedTeacherWorkspace, type TeacherWorkspaceData } from './teacher_workspace_data';
 
 export type Role = 'teacher' | 'student' | 'parent';
 
@@ -39,6 +40,8 @@ export interface DataSet {
   teacherStudents: TeacherStudentsData;
   /** The teacher's zone preference and lessons. */
   schedule: ScheduleData;
+  /** The teacher's Today data, request counts, study groups, server state and calendar connection. */
+  workspace: TeacherWorkspaceData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -68,6 +71,7 @@ export function seedData(): DataSet {
     learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
     schedule: seedSchedule(),
+    workspace: seedTeacherWorkspace(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

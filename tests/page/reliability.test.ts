@@ -99,6 +99,8 @@ describe('BoundedFetch', () => {
     { method: 'post', path: '/api/teacher/learning/plan', limit: 45_000 },
   ])('$method $path is limited to $limit ms', async ({ method, path, limit }) => {
     const page = await open('teacher');
+    // Away from Today, whose panel asks for the waiting receipts on its own.
+    await page.click('nav [data-view="reviews"]');
     Object.assign(service.faults, { hang: true, match: (p: string) => p === path });
     await pauseClock(page);
     await startRequest(page, path, { method });
@@ -107,7 +109,9 @@ describe('BoundedFetch', () => {
     await page.clock.runFor(1);
     await vi.waitFor(async () => expect(await outcome(page)).not.toBe('pending'));
     expect(await outcome(page)).toEqual({ name: 'AbortError', message: 'Сервер отвечает долго. Проверьте результат перед повторной отправкой.' });
-    expect((await ring(page)).map(({ at: _at, ...rest }) => rest)).toEqual([{ kind: 'timeout', route: path, status: 0, ms: limit }]);
+    // The teacher page's own polls run on the same clock; only this request's events count here.
+    const own = (await ring(page)).filter((event) => event.route === path);
+    expect(own.map(({ at: _at, ...rest }) => rest)).toEqual([{ kind: 'timeout', route: path, status: 0, ms: limit }]);
   });
 
   it('leaves requests to another origin and outside /api/ alone', async () => {

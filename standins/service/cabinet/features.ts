@@ -5,6 +5,7 @@ import type { Role } from '../data';
 import { LEARNING_ENTRIES } from './learning_entries';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 import { SCHEDULE_FEATURE } from './schedule';
+import { TEACHER_WORKSPACE_FEATURE } from './teacher_workspace';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -17,4 +18,5 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   LEARNING_ENTRIES,
   TEACHER_STUDENTS_FEATURE,
   SCHEDULE_FEATURE,
+  TEACHER_WORKSPACE_FEATURE,
 ];

@@ -13,6 +13,7 @@ import { registerScheduleRoutes } from './schedule';
 import { registerStudentRoutes } from './student';
 import { registerTeacherCodeRoutes } from './teacher_code';
 import { registerTeacherStudentRoutes } from './teacher_students';
+import { registerTeacherWorkspaceRoutes } from './teacher_workspace';
 import { registerUpdateRoutes } from './updates';
 
 export function registerRoutes(service: Service): void {
@@ -29,5 +30,6 @@ export function registerRoutes(service: Service): void {
   registerLearningRoutes(service);
   registerTeacherStudentRoutes(service);
   registerScheduleRoutes(service);
+  registerTeacherWorkspaceRoutes(service);
   registerUpdateRoutes(service);
 }
