@@ -3,7 +3,7 @@
 // that no router took before it. The filter, search and order outlive the screen.
 import { api, ApiError, failureWords } from './shared/api';
 import { html, raw, type TrustedMarkup } from './shared/escape';
-import { formatShortDateTime, SUBJECT_LABELS } from './shared/format';
+import { formatShortDateTime, GOAL_LABELS, SUBJECT_LABELS } from './shared/format';
 import { obj, str, type Json } from './shared/json_values';
 import { showLoading } from './shared/place_load';
 
@@ -38,12 +38,6 @@ const STATES: Record<Entry['state'], { label: string; className: string }> = {
   WAITLIST: { label: 'Лист ожидания', className: 'is-wait' },
   CLOSED: { label: 'Набор закрыт', className: 'is-closed' },
 };
-const GOALS: ReadonlyArray<readonly [string, string]> = [
-  ['SCHOOL', 'Школьная программа'],
-  ['OGE', 'ОГЭ'],
-  ['EGE', 'ЕГЭ'],
-  ['OLYMPIAD', 'Олимпиада'],
-];
 const WEEKDAYS = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье'];
 const DURATIONS = [60, 90, 120];
 const NUMERIC_FIELDS = ['price_per_lesson', 'max_members', 'min_attendees', 'weekday', 'duration_minutes'];
@@ -158,7 +152,7 @@ const FORM = html`<form class="v4-form group-create-form" id="groupCreateForm" a
   <div class="v4-span-2 group-form-head"><div><p class="groups-eyebrow">Новая группа</p><h3 id="groupCreateTitle">Создать групповое занятие</h3><p>Группа появится в расписании и будет доступна для набора.</p></div><button type="button" id="groupCreateClose">Закрыть</button></div>
   <label>Название<input name="name" required placeholder="Физика · ОГЭ" autocomplete="off"></label>
   <label>Предмет<select name="subject">${options(Object.entries(SUBJECT_LABELS), 'PHYSICS')}</select></label>
-  <label>Цель<select name="study_goal">${options(GOALS, 'SCHOOL')}</select></label>
+  <label>Цель<select name="study_goal">${options(Object.entries(GOAL_LABELS), 'SCHOOL')}</select></label>
   <label>Цена за занятие, ₽<input name="price_per_lesson" type="number" min="0" step="50" value="0"></label>
   <label>Максимум учеников<input name="max_members" type="number" min="2" max="30" value="8"></label>
   <label>Минимум для проведения<input name="min_attendees" type="number" min="1" max="30" value="2"></label>

@@ -3,6 +3,7 @@
 // No run guard: a later run finds the pill and adds no second pill or check.
 import { api } from './shared/api';
 import { isDesktopPage } from './shared/desktop_flag';
+import { GOAL_LABELS, SUBJECT_LABELS } from './shared/format';
 
 interface InstallAnswer {
   status?: unknown;
@@ -27,13 +28,8 @@ const INSTALL_FAILED = 'Не удалось открыть установку. �
 
 /** Codes looked up exactly as they come: case and surrounding blanks count. */
 const STATUS_WORDS: Readonly<Record<string, string>> = {
-  PHYSICS: 'Физика',
-  CHEMISTRY: 'Химия',
-  MATH: 'Математика',
-  SCHOOL: 'Школьная программа',
-  OGE: 'ОГЭ',
-  EGE: 'ЕГЭ',
-  OLYMPIAD: 'Олимпиада',
+  ...SUBJECT_LABELS,
+  ...GOAL_LABELS,
   CONFIRMED: 'Подтверждено',
   AWAITING_PAYMENT: 'Ожидает оплату',
   PAID: 'Оплачено',

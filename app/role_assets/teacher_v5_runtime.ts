@@ -2,18 +2,14 @@
 // humanizer: after navigation it rewrites status and subject codes left in the main area's text
 // into Russian words and removes stage words. Text people wrote stays as they wrote it.
 // No run guard: a second run adds listeners whose passes change nothing more.
+import { GOAL_LABELS, SUBJECT_LABELS } from './shared/format';
 
 const page = window as Window & { OrviaPolish?: () => void; OrviaStatusText?: (value?: unknown) => unknown };
 
 /** In the order the humanizer applies them. */
 const STATUS_WORDS: ReadonlyArray<readonly [string, string]> = [
-  ['PHYSICS', 'Физика'],
-  ['CHEMISTRY', 'Химия'],
-  ['MATH', 'Математика'],
-  ['SCHOOL', 'Школьная программа'],
-  ['OGE', 'ОГЭ'],
-  ['EGE', 'ЕГЭ'],
-  ['OLYMPIAD', 'Олимпиада'],
+  ...Object.entries(SUBJECT_LABELS),
+  ...Object.entries(GOAL_LABELS),
   ['CONFIRMED', 'Подтверждено'],
   ['AWAITING_PAYMENT', 'Ожидает оплаты'],
   ['PAID', 'Оплачено'],

@@ -6,7 +6,7 @@ import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
 import { openInBrowserTab, type BrowserTab } from '../support/outside_desktop';
 import { useService } from '../support/service';
-import { noAnswer, useTeacherCabinet } from '../support/teacher_cabinet';
+import { expectOnlyTheLatestDraw, noAnswer, useTeacherCabinet } from '../support/teacher_cabinet';
 
 const NOW = '2025-03-12T09:00:00Z';
 const LIST = '/api/teacher/groups';
@@ -147,27 +147,8 @@ describe('the list', () => {
   });
 
   it('draws a slow answer only while its screen is the latest one drawn', async () => {
-    let calls = 0;
-    const release = teacher.hold('GET', LIST, () => ++calls === 1);
     page = await teacher.open();
-    await page.click('nav [data-view="groups"]');
-    await until(() => calls === 1, 'the load');
-    // The draw waits; another screen takes the main area before its answer comes.
-    await page.click('nav [data-view="reviews"]');
-    release();
-    await page.evaluate(() => fetch('/app/cabinet.css'));
-    expect(await page.textContent('#app')).toBe('Раздел кабинета: reviews');
-
-    // A second draw starts while a first one waits: the first answer, arriving last, is dropped.
-    calls = 0;
-    const again = teacher.hold('GET', LIST, () => ++calls === 1);
-    await page.click('nav [data-view="groups"]');
-    await until(() => calls === 1, 'the first load');
-    await page.evaluate(() => window.teacherGroups!());
-    await page.evaluate(() => document.getElementById('groupsList')!.setAttribute('data-second', ''));
-    again();
-    await page.evaluate(() => fetch('/app/cabinet.css'));
-    expect(await page.locator('#groupsList[data-second]').count()).toBe(1);
+    await expectOnlyTheLatestDraw(teacher, page, { path: LIST, view: 'groups', draw: 'teacherGroups', drawn: '#groupsList' });
   });
 });
 

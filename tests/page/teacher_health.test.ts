@@ -5,7 +5,7 @@ import type { Handler } from '../../standins/service/http';
 import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
 import { useService } from '../support/service';
-import { noAnswer, useTeacherCabinet } from '../support/teacher_cabinet';
+import { expectOnlyTheLatestDraw, noAnswer, useTeacherCabinet } from '../support/teacher_cabinet';
 
 const NOW = '2025-03-12T09:00:00Z';
 const HEALTH = '/api/teacher/server-health';
@@ -228,26 +228,13 @@ describe('reaching the screen', () => {
   });
 
   it('draws an answer only while its screen is the latest one drawn', async () => {
-    let calls = 0;
-    const release = teacher.hold('GET', HEALTH, () => ++calls === 1);
+    const release = teacher.hold('GET', HEALTH);
     page = await teacher.open();
     await page.click('nav [data-view="health"]');
-    await until(() => calls === 1, 'the check');
+    await until(() => service.requestsTo(HEALTH).length === 1, 'the check');
     expect(await page.textContent('#app')).toBe('Проверяю состояние Орвии…');
-    await page.click('nav [data-view="reviews"]');
     release();
-    await page.evaluate(() => fetch('/app/cabinet.css'));
-    expect(await page.textContent('#app')).toBe('Раздел кабинета: reviews');
-
-    calls = 0;
-    const again = teacher.hold('GET', HEALTH, () => ++calls === 1);
-    await page.click('nav [data-view="health"]');
-    await until(() => calls === 1, 'the first check');
-    await page.evaluate(() => window.teacherHealth!());
-    await page.evaluate(() => document.querySelector('.health-workspace')!.setAttribute('data-second', ''));
-    again();
-    await page.evaluate(() => fetch('/app/cabinet.css'));
-    expect(await page.locator('.health-workspace[data-second]').count()).toBe(1);
+    await expectOnlyTheLatestDraw(teacher, page, { path: HEALTH, view: 'health', draw: 'teacherHealth', drawn: '.health-workspace' });
   });
 });
 

@@ -2,10 +2,11 @@
 // a fixed time and runs (or stands still there); routes a test put in place, answers it held and
 // markup it added are dropped after it.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeAll } from 'vitest';
+import { afterEach, beforeAll, expect } from 'vitest';
 import type { Handler } from '../../standins/service/http';
 import type { Service } from '../../standins/service/server';
 import { openCabinet, type Cabinet } from './cabinet';
+import { until } from './host';
 
 export interface TeacherCabinetOptions {
   /** The page clock stands still at the start time until the test moves it. */
@@ -67,4 +68,41 @@ export function useTeacherCabinet(service: Service, now: string): TeacherCabinet
       return release;
     },
   };
+}
+
+/** A screen that loads one answer before it draws, reached from the side menu and drawn by a window function. */
+export interface LoadingScreen {
+  /** The request whose answer the screen draws. */
+  path: string;
+  /** The side menu's view of the screen. */
+  view: string;
+  /** The window function that draws it. */
+  draw: string;
+  /** An element of the drawn screen. */
+  drawn: string;
+}
+
+/**
+ * A slow answer is drawn only while its draw is the latest one: not once another screen has taken
+ * the main area, nor over a second draw that started after it and answered first.
+ */
+export async function expectOnlyTheLatestDraw(teacher: TeacherCabinet, page: Page, screen: LoadingScreen): Promise<void> {
+  let calls = 0;
+  const release = teacher.hold('GET', screen.path, () => ++calls === 1);
+  await page.click(`nav [data-view="${screen.view}"]`);
+  await until(() => calls === 1, 'the slow load');
+  await page.click('nav [data-view="reviews"]');
+  release();
+  await page.evaluate(() => fetch('/app/cabinet.css'));
+  expect(await page.textContent('#app')).toBe('Раздел кабинета: reviews');
+
+  calls = 0;
+  const again = teacher.hold('GET', screen.path, () => ++calls === 1);
+  await page.click(`nav [data-view="${screen.view}"]`);
+  await until(() => calls === 1, 'the first of two loads');
+  await page.evaluate((draw) => (window as unknown as Record<string, () => Promise<void>>)[draw](), screen.draw);
+  await page.evaluate((drawn) => document.querySelector(drawn)!.setAttribute('data-second', ''), screen.drawn);
+  again();
+  await page.evaluate(() => fetch('/app/cabinet.css'));
+  expect(await page.locator(`${screen.drawn}[data-second]`).count()).toBe(1);
 }
