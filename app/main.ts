@@ -16,7 +16,7 @@ import { prefsWithDefaults } from './shell/prefs';
 import { installStorePermissions } from './shell/store_permissions';
 import { trustedApp } from './shell/trust';
 import { openAboutWindow, registerAboutChannels } from './updates/about_window';
-import { setupAutoUpdates, stopUpdateSchedule } from './updates/update_centre';
+import { macUpdaterOfRun, setupAutoUpdates, stopUpdateSchedule } from './updates/update_centre';
 
 let installed = false;
 /** Links and show requests that arrive before the main window can exist. */
@@ -63,6 +63,9 @@ function takeLink(raw: string | null): void {
 }
 
 async function readyRoutine(): Promise<void> {
+  // Packaged macOS: a new version started from its disk image may move into Applications and relaunch.
+  const dmgUpdater = macUpdaterOfRun();
+  if (dmgUpdater && (await dmgUpdater.startup())) return;
   if (process.platform === 'win32') app.setAppUserModelId(deployment().appUserModelId);
   registerProtocol();
   installStorePermissions();

@@ -1,4 +1,5 @@
 // Benchmarks, measured side by side in one run; they print ratios and never pass or fail.
+// The formula handbook's search keystroke: see formula_search.ts.
 // Injection: per role, the time from the cabinet page's load to `orvia:desktop-ui-ready` in the
 // host's main window, against the bare load of the same page in a plain browser page, and the
 // bytes of script and style the host put into the page.
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Role } from '../app/cabinet/role_manifest';
 import { benchCalendar } from './calendar';
+import { formulaSearchBench } from './formula_search';
 
 const RUNS = 7;
 const ROLE_PATHS: Record<Role, string> = { student: '/app/', teacher: '/app/teacher.html', parent: '/app/parent/' };
@@ -87,6 +89,7 @@ async function main(): Promise<void> {
 
   console.log(`Injection per role (median of ${RUNS} runs; ratio = load to ready / bare load)`);
   for (const row of rows) console.log(row);
+  for (const line of await formulaSearchBench(browser, service)) console.log(line);
 
   await session.fromPartition('persist:orvia').cookies.set({ url: service.origin, name: SESSION_COOKIE, value: service.signIn('teacher'), httpOnly: true });
   await window.webContents.loadURL(service.url(ROLE_PATHS.teacher));

@@ -63,9 +63,11 @@ if (pageEntries.length) {
   });
 }
 
-// Files used as they are: style sheets, markup, images.
+// Files used as they are: style sheets, markup, images. The icon containers and the signing
+// entitlements of app/build are the installers' own, not the running client's.
+const installerOnly = (f) => /\.(icns|ico|plist)$/.test(f);
 for (const folder of ['role_assets', 'pages', 'build']) {
-  for (const file of walk(join(app, folder), (f) => !f.endsWith('.ts'))) {
+  for (const file of walk(join(app, folder), (f) => !f.endsWith('.ts') && !installerOnly(f))) {
     const target = join(out, relative(app, file));
     mkdirSync(dirname(target), { recursive: true });
     cpSync(file, target);

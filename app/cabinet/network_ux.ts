@@ -98,15 +98,21 @@ function showOffline(window: BrowserWindow, failedUrl: string): void {
 
 function watch(window: BrowserWindow): void {
   const contents = window.webContents;
+  // The engine's error page of a failed load finishes loading under the failed address: that is
+  // no sign of the service coming back.
+  let errorPage = false;
   contents.on('did-fail-load', (_event, errorCode: number, _description: string, url: string, isMainFrame: boolean) => {
-    if (!isMainFrame || errorCode === ERR_ABORTED || isLocalPageNamed(url, 'offline')) return;
+    if (!isMainFrame || errorCode === ERR_ABORTED) return;
+    errorPage = true;
+    if (isLocalPageNamed(url, 'offline')) return;
     // One turn later, so the offline page replaces whatever the window began to load meanwhile.
     setTimeout(() => {
       if (!window.isDestroyed()) showOffline(window, url);
     }, 0);
   });
+  contents.on('did-navigate', () => (errorPage = false));
   contents.on('did-finish-load', () => {
-    if (isWebAddress(contents.getURL())) stopLoop(window);
+    if (!errorPage && isWebAddress(contents.getURL())) stopLoop(window);
   });
   window.on('closed', () => stopLoop(window));
 }

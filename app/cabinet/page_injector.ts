@@ -1,8 +1,9 @@
 // Page-module injection: after every load and in-page navigation of a cabinet page in a top-level
 // window, the role's style sheets and scripts, once per document, in manifest order. Teacher pages
 // also get the layout pre-pass, the brand image and the route guard.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { app, BrowserWindow, type WebContents } from 'electron';
+import { app, type BrowserWindow, type WebContents } from 'electron';
 import { PAYMENT_GATEWAY_ORIGIN } from '../role_assets/shared/host_settings';
 import { deployment, serviceOrigin } from '../shell/config';
 import { assetPath } from '../shell/paths';
@@ -17,6 +18,9 @@ const LAYOUT_PREPASS = 'workspace_layout.js';
 const TEACHER_RUN_AGAIN = ['lesson_planner.js', 'teacher_finance_receipts.js'];
 const BRAND_IMAGE = ['build', 'icon-macos.png'];
 const ROUTE_FAILED = 'Раздел не загрузился. Обновите страницу и попробуйте ещё раз.';
+/** The window global that names the document an attempt works in. */
+const DOCUMENT_TOKEN = '__orviaDesktopDocument';
+const REPLACED = 'the page was replaced during injection';
 
 let installed = false;
 /** Per web contents: the tail of its serialised attempts, and its current document's progress. */
@@ -24,8 +28,18 @@ const queues = new WeakMap<WebContents, Promise<boolean>>();
 interface DocumentProgress {
   /** Steps already done in this document, so a retry after a failure does not repeat them. */
   done: Set<string>;
+  /**
+   * Put into the page by the document's first attempt. Every later step checks it in the page
+   * before it runs: the page may have been replaced while the step waited for its turn.
+   */
+  token: string;
+  placed: boolean;
 }
 const documents = new WeakMap<WebContents, DocumentProgress>();
+
+function newDocument(): DocumentProgress {
+  return { done: new Set(), token: randomUUID(), placed: false };
+}
 
 /** The cabinet role of a page on the service origin, from its path; null for pages of none. */
 export function roleFromPath(path: string): Role | null {
@@ -49,14 +63,48 @@ function readModule(name: string): string {
   return (MODULE_SETTINGS[name] ?? []).reduce((out, [placeholder, value]) => out.replaceAll(JSON.stringify(placeholder), JSON.stringify(value())), text);
 }
 
-/** The top-level window showing these contents; lesson-room views have none. */
-function windowOf(contents: WebContents): BrowserWindow | null {
-  if (contents.isDestroyed()) return null;
-  const window = BrowserWindow.fromWebContents(contents);
-  return window && !window.isDestroyed() ? window : null;
+function alive(window: BrowserWindow): boolean {
+  return !window.isDestroyed() && !window.webContents.isDestroyed();
 }
 
 const markerName = (role: Role) => `__orviaDesktopUi_${role}`;
+
+/**
+ * An attempt's first question: is the page still the service's, is it the attempt's document
+ * (a document without a token takes this one's, unless that was handed out already), and does it
+ * carry the role's marker?
+ */
+function documentScript(origin: string, page: DocumentProgress, role: Role): string {
+  const key = JSON.stringify(DOCUMENT_TOKEN);
+  const take = page.placed ? '' : `if (!Object.prototype.hasOwnProperty.call(window, ${key})) Object.defineProperty(window, ${key}, { value: ${JSON.stringify(page.token)} });`;
+  return `(() => {
+  if (location.origin !== ${JSON.stringify(origin)}) return 'elsewhere';
+  ${take}
+  if (window[${key}] !== ${JSON.stringify(page.token)}) return 'replaced';
+  return window[${JSON.stringify(markerName(role))}] === true;
+})()`;
+}
+
+/** A step that runs only in the document holding the token. */
+function inDocument(token: string, body: string, directive = ''): string {
+  return `(() => {${directive}
+  if (window[${JSON.stringify(DOCUMENT_TOKEN)}] !== ${JSON.stringify(token)}) throw new Error(${JSON.stringify(REPLACED)});
+  ${body}
+})()`;
+}
+
+const LEADING_DIRECTIVE = /^\s*(["'])use strict\1;?/;
+
+/**
+ * A module run inside a try, answering its error's text (nothing when it ran through): the
+ * engine's own rejection of a failing script carries none. The module's "use strict" moves along
+ * to stay a directive.
+ */
+function moduleScript(token: string, code: string): string {
+  const directive = LEADING_DIRECTIVE.exec(code);
+  const body = directive ? code.slice(directive[0].length) : code;
+  return inDocument(token, `try {\n${body}\n} catch (error) {\n  return error instanceof Error ? error.message : String(error);\n}`, directive ? ' "use strict";' : '');
+}
 
 /** A link counts when its sheet loaded: the browser keeps an empty sheet for an error answer, so its status decides. */
 function stylePresentQuery(origin: string, path: string): string {
@@ -142,12 +190,13 @@ function teacherRoutesScript(): string {
 }
 
 function readyScript(role: Role): string {
-  return `window[${JSON.stringify(markerName(role))}] = true; window.dispatchEvent(new CustomEvent('orvia:desktop-ui-ready', { detail: { role: ${JSON.stringify(role)} } }));`;
+  return `(() => { window[${JSON.stringify(markerName(role))}] = true; window.dispatchEvent(new CustomEvent('orvia:desktop-ui-ready', { detail: { role: ${JSON.stringify(role)} } })); })()`;
 }
 
 /** One attempt; throws on a failure that ends it with false and the "[desktop-ui]" warning. */
-async function runAttempt(contents: WebContents): Promise<boolean> {
-  if (!windowOf(contents)) return false;
+async function runAttempt(window: BrowserWindow): Promise<boolean> {
+  if (!alive(window)) return false;
+  const contents = window.webContents;
   let url: URL;
   try {
     url = new URL(contents.getURL());
@@ -163,27 +212,45 @@ async function runAttempt(contents: WebContents): Promise<boolean> {
   // Everything from here runs in the one document the attempt began in: a new document has
   // attempts of its own and must not get the rest of this one's lists.
   let progress = documents.get(contents);
-  if (!progress) documents.set(contents, (progress = { done: new Set() }));
+  if (!progress) documents.set(contents, (progress = newDocument()));
   const page = progress;
   const sameDocument = (): void => {
-    if (contents.isDestroyed() || documents.get(contents) !== page) throw new Error('the page was replaced during injection');
+    if (contents.isDestroyed() || documents.get(contents) !== page) throw new Error(REPLACED);
   };
-  const run = (code: string): Promise<unknown> => {
+  const ask = async (script: string): Promise<unknown> => {
     sameDocument();
-    return contents.executeJavaScript(code, true);
+    try {
+      return await contents.executeJavaScript(script, true);
+    } catch (error) {
+      // A step that refused to run in a document loaded meanwhile says so.
+      sameDocument();
+      throw error;
+    }
   };
+  const run = (script: string): Promise<unknown> => ask(inDocument(page.token, `return ${script};`));
   const once = async (step: string, action: () => Promise<unknown>): Promise<void> => {
     const key = `${role}:${step}`;
     if (page.done.has(key)) return;
     await action();
     page.done.add(key);
   };
-  const runModule = (name: string) => run(`${readModule(name)}\n;undefined`);
+  /** Runs a module; answers its error's text, or null when it ran through. */
+  const runModule = async (name: string): Promise<string | null> => {
+    const failure = await ask(moduleScript(page.token, readModule(name)));
+    return typeof failure === 'string' ? failure : null;
+  };
+  const runOrFail = async (name: string): Promise<void> => {
+    const failure = await runModule(name);
+    if (failure !== null) throw new Error(failure);
+  };
   const teacher = role === 'teacher';
 
-  if (teacher && lists.js.includes(LAYOUT_PREPASS)) await runModule(LAYOUT_PREPASS);
-  const marked = await run(`window[${JSON.stringify(markerName(role))}] === true`).catch(() => false);
-  if (marked === true) return true;
+  const found = await ask(documentScript(origin, page, role));
+  if (found === 'elsewhere') return false;
+  if (found === 'replaced') throw new Error(REPLACED);
+  page.placed = true;
+  if (teacher && lists.js.includes(LAYOUT_PREPASS)) await runOrFail(LAYOUT_PREPASS);
+  if (found === true) return true;
 
   await once('classes', () => run(documentClassesScript(role)));
   for (const name of lists.css) {
@@ -197,15 +264,12 @@ async function runAttempt(contents: WebContents): Promise<boolean> {
   for (const name of lists.js) {
     await once(`js:${name}`, async () => {
       if (name !== ALWAYS_RUN && (await run(scriptPresentQuery(origin, `/app/${name}`)))) return;
-      // The completion value stays in the page: only failures come back.
-      await runModule(name).catch((error: unknown) => {
-        sameDocument();
-        console.warn('[desktop-ui-script]', name, messageOf(error));
-      });
+      const failure = await runModule(name);
+      if (failure !== null) console.warn('[desktop-ui-script]', name, failure);
     });
   }
   if (teacher) {
-    for (const name of TEACHER_RUN_AGAIN.filter((n) => lists.js.includes(n))) await once(`again:${name}`, () => runModule(name));
+    for (const name of TEACHER_RUN_AGAIN.filter((n) => lists.js.includes(n))) await once(`again:${name}`, () => runOrFail(name));
     await once('brand', () => run(brandImageScript(`data:image/png;base64,${readFileSync(assetPath(...BRAND_IMAGE)).toString('base64')}`)));
     await once('routes', () => run(teacherRoutesScript()));
   }
@@ -213,43 +277,47 @@ async function runAttempt(contents: WebContents): Promise<boolean> {
   return true;
 }
 
-async function attempt(contents: WebContents): Promise<boolean> {
+async function attempt(window: BrowserWindow): Promise<boolean> {
   try {
-    return await runAttempt(contents);
+    return await runAttempt(window);
   } catch (error) {
     console.warn('[desktop-ui]', messageOf(error));
     return false;
   }
 }
 
-/** Attempts of one web contents run one after another, so a page goes through the lists once. */
-function enqueue(contents: WebContents): Promise<boolean> {
-  const next = (queues.get(contents) ?? Promise.resolve(true)).then(() => attempt(contents));
+/** Attempts of one window run one after another, so a page goes through the lists once. */
+function enqueue(window: BrowserWindow): Promise<boolean> {
+  const contents = window.webContents;
+  const next = (queues.get(contents) ?? Promise.resolve(true)).then(() => attempt(window));
   queues.set(contents, next);
   return next;
 }
 
-function schedule(contents: WebContents): void {
-  if (!windowOf(contents)) return;
+function schedule(window: BrowserWindow): void {
+  if (!alive(window)) return;
+  const contents = window.webContents;
   // Later attempts belong to the document that raised the event, not to one loaded since.
   const document = documents.get(contents);
   const later = () => {
-    if (documents.get(contents) === document) void enqueue(contents);
+    if (alive(window) && documents.get(contents) === document) void enqueue(window);
   };
-  void enqueue(contents).then((ok) => {
-    if (!ok && windowOf(contents)) setTimeout(later, RETRY_AFTER_FAILURE_MS);
+  void enqueue(window).then((ok) => {
+    if (!ok && alive(window)) setTimeout(later, RETRY_AFTER_FAILURE_MS);
   });
   setTimeout(later, LATE_ATTEMPT_MS);
 }
 
-function hook(contents: WebContents): void {
-  contents.on('did-navigate', () => documents.set(contents, { done: new Set() }));
-  contents.on('did-finish-load', () => schedule(contents));
-  contents.on('did-navigate-in-page', () => schedule(contents));
+/** A top-level window's own page; the views inside a window (the lesson room's) are never hooked. */
+function hook(window: BrowserWindow): void {
+  const contents = window.webContents;
+  contents.on('did-navigate', () => documents.set(contents, newDocument()));
+  contents.on('did-finish-load', () => schedule(window));
+  contents.on('did-navigate-in-page', () => schedule(window));
 }
 
 export function install(): void {
   if (installed) return;
   installed = true;
-  app.on('web-contents-created', (_event, contents) => hook(contents));
+  app.on('browser-window-created', (_event, window) => hook(window));
 }

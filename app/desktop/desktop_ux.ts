@@ -136,11 +136,26 @@ function counter(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, value) : null;
 }
 
+/** Notices on screen. The system keeps no hold on them: one the host let go of is collected, and its click goes nowhere. */
+const shownNotices = new Set<Notification>();
+
+/** Shows a desktop notification, kept until it is clicked or closed so that its click still reaches `onClick`. */
+export function showNotice(options: Electron.NotificationConstructorOptions, onClick?: () => void): void {
+  const notice = new Notification(options);
+  shownNotices.add(notice);
+  const release = () => shownNotices.delete(notice);
+  notice.on('click', () => {
+    release();
+    onClick?.();
+  });
+  notice.on('close', release);
+  notice.on('failed', release);
+  notice.show();
+}
+
 function notify(title: string, body: string, route?: string): void {
   try {
-    const notice = new Notification({ title, body });
-    if (route) notice.on('click', () => void showMain(routeUrl(route)));
-    notice.show();
+    showNotice({ title, body }, route ? () => void showMain(routeUrl(route)) : undefined);
   } catch {}
 }
 
@@ -253,7 +268,8 @@ export function install(): void {
   app.on('before-quit', () => {
     if (questionTimer) clearTimeout(questionTimer);
     questionTimer = null;
-    globalShortcut.unregister(SHOW_HOTKEY);
+    // An instance that quits before ready (a second one) never registered it, and may not ask.
+    if (app.isReady()) globalShortcut.unregister(SHOW_HOTKEY);
   });
   app.whenReady().then(onReady).catch(() => undefined);
 }

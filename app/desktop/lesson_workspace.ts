@@ -4,7 +4,7 @@ import { app, BrowserWindow, Notification } from 'electron';
 import { serviceOrigin } from '../shell/config';
 import { routeUrl } from '../shell/deep_links';
 import { focusExisting } from '../shell/main_window';
-import { DASHBOARD_EVENT, NOTIFICATIONS_EVENT, subjectLabel } from './desktop_ux';
+import { DASHBOARD_EVENT, NOTIFICATIONS_EVENT, showNotice, subjectLabel } from './desktop_ux';
 
 const FIRST_POLL_DELAY_MS = 8_000;
 const POLL_INTERVAL_MS = 60_000;
@@ -130,9 +130,7 @@ function remind(lesson: ReminderLesson, stage: number): void {
   const key = `${String(lesson.id)}:${stage}`;
   if (sentReminders.has(key)) return;
   sentReminders.add(key);
-  const notice = new Notification({ title: reminderTitle(stage), body: reminderBody(lesson), silent: false });
-  notice.on('click', () => openLesson(lesson.id));
-  notice.show();
+  showNotice({ title: reminderTitle(stage), body: reminderBody(lesson), silent: false }, () => openLesson(lesson.id));
 }
 
 function remindDue(lesson: ReminderLesson, now: number): void {

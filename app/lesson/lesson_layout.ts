@@ -71,6 +71,8 @@ const SHORTCUT_ACTIONS: Record<keyof typeof SHORTCUTS, () => unknown> = {
 };
 
 function releaseShortcuts(): void {
+  // Before ready (a second instance quitting) none was registered, and the system may not be asked.
+  if (!app.isReady()) return;
   for (const accelerator of Object.values(SHORTCUTS)) globalShortcut.unregister(accelerator);
 }
 

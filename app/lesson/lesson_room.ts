@@ -383,7 +383,10 @@ export class LessonRoom {
       if (!this.navigationAllowed(kind, url, inPopup)) event.preventDefault();
     };
     contents.on('will-navigate', (event, url) => stop(event, url));
-    contents.on('will-redirect', (event, url) => stop(event, url));
+    // A frame inside the service's page that is redirected is the page's own business.
+    contents.on('will-redirect', (details) => {
+      if (details.isMainFrame) stop(details, details.url);
+    });
     contents.on('did-create-window', (popup) => this.adoptPopup(kind, popup, view));
   }
 

@@ -32,9 +32,9 @@ function createViewer(store: string): BrowserWindow {
   const contents = window.webContents;
   contents.setWindowOpenHandler(() => ({ action: 'deny' }));
   contents.on('will-navigate', (event) => event.preventDefault());
-  contents.on('will-redirect', (event, url) => {
-    if (trustedApp(url) || url.startsWith('https://')) return;
-    event.preventDefault();
+  contents.on('will-redirect', (details) => {
+    if (!details.isMainFrame || trustedApp(details.url) || details.url.startsWith('https://')) return;
+    details.preventDefault();
   });
   window.on('closed', () => {
     if (viewer === window) viewer = null;

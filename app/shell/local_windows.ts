@@ -49,7 +49,9 @@ export function openLocalWindow(name: string, options: LocalWindowOptions): Brow
   window.removeMenu();
   window.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
   window.webContents.on('will-navigate', (event) => event.preventDefault());
-  window.webContents.on('will-redirect', (event) => event.preventDefault());
+  window.webContents.on('will-redirect', (details) => {
+    if (details.isMainFrame) details.preventDefault();
+  });
   window.once('ready-to-show', () => {
     if (!window.isDestroyed()) window.show();
   });

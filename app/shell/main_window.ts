@@ -1,6 +1,6 @@
 // The main window: start page or cabinet in the main store, its navigation policy, remembered
 // bounds, close to tray, and bringing it forward on a cabinet address.
-import { BrowserWindow, dialog, screen, shell } from 'electron';
+import { app, BrowserWindow, dialog, screen, shell } from 'electron';
 import { openFileViewer } from './file_viewer';
 import type { SenderRule } from './ipc_guard';
 import { localPagePath, preloadPath } from './paths';
@@ -44,8 +44,8 @@ export function isQuitting(): boolean {
   return quitting;
 }
 
-export function setQuitting(): void {
-  quitting = true;
+export function setQuitting(value = true): void {
+  quitting = value;
 }
 
 /** Bounds worth restoring: finite and overlapping some display's work area by 160 x 120 px. */
@@ -109,8 +109,11 @@ function installNavigationPolicy(window: BrowserWindow): void {
     routeOutside(url);
   };
   contents.on('will-navigate', (event, url) => guard(event, url));
-  // A server redirect is a navigation too: an off-origin one must not carry the window away.
-  contents.on('will-redirect', (event, url) => guard(event, url));
+  // A server redirect is a navigation too: an off-origin one must not carry the window away. A
+  // frame inside the cabinet page that is redirected stays the frame's own business.
+  contents.on('will-redirect', (details) => {
+    if (details.isMainFrame) guard(details, details.url);
+  });
 }
 
 function installBoundsMemory(window: BrowserWindow): void {
@@ -137,6 +140,46 @@ function installBoundsMemory(window: BrowserWindow): void {
     if (timer) clearTimeout(timer);
     hooks.mainWindowClosed?.();
     if (mainWindow === window) mainWindow = null;
+  });
+}
+
+const LEAVE_QUESTION: Electron.MessageBoxOptions = {
+  type: 'question',
+  message: 'Выйти из Орвии?',
+  detail: 'Несохранённые изменения на странице будут потеряны.',
+  buttons: ['Выйти', 'Остаться'],
+  defaultId: 1,
+  cancelId: 1,
+  noLink: true,
+};
+
+/**
+ * A cabinet page that holds on to its unsaved changes when the window closes (or the client quits)
+ * is asked about, as a browser asks; "Выйти" closes the window and goes on with the quit.
+ */
+function installLeaveQuestion(window: BrowserWindow): void {
+  let closing = false;
+  let leave = false;
+  // After the bounds memory's own handler: a close it turned into hiding asks the page nothing.
+  window.on('close', (event) => {
+    closing = !event.defaultPrevented;
+  });
+  window.webContents.on('will-prevent-unload', (event) => {
+    if (leave) return event.preventDefault();
+    // Only a close is asked about; a navigation the page holds up stays with the page.
+    if (!closing) return;
+    closing = false;
+    void askOverMain(LEAVE_QUESTION).then((answer) => {
+      if (window.isDestroyed()) return;
+      if (answer !== 0) {
+        // The quit did not happen: closing the window hides it again.
+        setQuitting(false);
+        return;
+      }
+      leave = true;
+      if (quitting) app.quit();
+      else window.close();
+    });
   });
 }
 
@@ -173,6 +216,7 @@ export function createWindow(initialUrl?: string): BrowserWindow {
   });
   installNavigationPolicy(window);
   installBoundsMemory(window);
+  installLeaveQuestion(window);
   // A failed first load is the offline recovery's to handle.
   const first = initialUrl && trustedApp(initialUrl) ? window.webContents.loadURL(initialUrl) : loadStartPage(window);
   first.catch(() => undefined);

@@ -1,5 +1,6 @@
 // Files about the user or the run, readable by the user only (mode 0600 where the system has modes).
 import { closeSync, fchmodSync, openSync, writeSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 
 const PRIVATE_MODE = 0o600;
 
@@ -22,4 +23,9 @@ export function writePrivateFile(path: string, text: string): void {
 /** Appends the text, creating the file when new; throws when it cannot be written. */
 export function appendPrivateFile(path: string, text: string): void {
   writeWith(path, 'a', text);
+}
+
+/** Creates the file for writing; fails when a file of that name exists already. */
+export function createPrivateFile(path: string): Promise<FileHandle> {
+  return open(path, 'wx', PRIVATE_MODE);
 }

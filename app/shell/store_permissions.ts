@@ -2,7 +2,7 @@
 import { session, type WebContents } from 'electron';
 import { localWindow } from './local_windows';
 import { BOARD_STORE, DEVICE_CHECK_STORE, LESSON_STORE, MAIN_STORE } from './stores';
-import { trustedChild } from './trust';
+import { trustedApp, trustedChild } from './trust';
 
 
 type Rule = (ask: PermissionAsk) => boolean;
@@ -49,10 +49,18 @@ function isCameraOrMic(ask: PermissionAsk): boolean {
 
 const refuseAll: Rule = () => false;
 
+/**
+ * No grant of the user's data: writing to the clipboard (never reading it) and going full screen
+ * are what a browser lets every page do, and the cabinet's "Скопировать отчёт" needs the first.
+ */
+const mainRule: Rule = (ask) => !!ask.origin && trustedApp(ask.origin) && (ask.permission === 'clipboard-sanitized-write' || ask.permission === 'fullscreen');
+
 const lessonRule: Rule = (ask) => {
   if (!ask.origin || !trustedChild(ask.origin)) return false;
   // Screen capture may skip the chooser (system picker): the asking frame itself must be a meeting page.
   if (ask.permission === 'display-capture') return trustedChild(ask.frameUrl);
+  // A meeting shows its video full screen, as it may in a browser.
+  if (ask.permission === 'fullscreen') return true;
   return isCameraOrMic(ask);
 };
 
@@ -62,7 +70,7 @@ const deviceCheckRule: Rule = (ask) => {
 };
 
 export const STORE_RULES: Record<string, Rule> = {
-  [MAIN_STORE]: refuseAll,
+  [MAIN_STORE]: mainRule,
   [LESSON_STORE]: lessonRule,
   [BOARD_STORE]: refuseAll,
   [DEVICE_CHECK_STORE]: deviceCheckRule,

@@ -1,17 +1,19 @@
 // The update centre: checks the feed after start and every 4 hours, offers and downloads an update
-// when the user agrees, and installs it only while no lesson runs.
-import { app, session } from 'electron';
+// when the user agrees, and installs it only while no lesson runs. On packaged macOS the disk-image
+// updater takes every check and install.
+import { app, dialog, session, shell } from 'electron';
 import { autoUpdater, type ProgressInfo, type UpdateInfo } from 'electron-updater';
 import { lessonRunning } from '../lesson/lesson_tools';
 import { acceptableCabinetOverride } from '../shell/config';
 import { askOverMain, getMainWindow } from '../shell/main_window';
+import { feedGet } from './feed_net';
+import { create as createDmgUpdater, type MacDmgUpdater, type MacUpdaterOptions } from './mac_dmg_updates';
 import { FIRST_CHECK_DELAY_MS, sendUpdateState, updateBaseUrl, updateChannel, updateState, UPDATE_CHECK_MS, type UpdateState } from './update_state';
 
 export const CHECK_FAILED = 'Не удалось проверить обновления.';
 export const LESSON_BLOCKS_CHECK = 'Завершите текущее занятие перед проверкой обновления.';
 export const LESSON_BLOCKS_INSTALL = 'Завершите занятие перед установкой обновления.';
 export const PROBE_FAILED = 'Не удалось проверить состояние урока. Повторите после завершения занятия.';
-export const MAC_NOT_AVAILABLE = 'Автоматические обновления для macOS в этой версии недоступны. Новую версию можно скачать на сайте Орвии.';
 
 /** The session the update client makes its requests in. */
 const UPDATER_SESSION = 'electron-updater';
@@ -21,6 +23,7 @@ let updateBusy = false;
 let firstTimer: NodeJS.Timeout | null = null;
 let updateTimer: NodeJS.Timeout | null = null;
 let started = false;
+let macUpdater: MacDmgUpdater | null = null;
 
 function failureText(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -37,6 +40,38 @@ async function probeRunningLesson(): Promise<boolean> {
   const window = getMainWindow();
   if (!window) throw new Error('no main window');
   return !!(await window.webContents.executeJavaScript(`!!document.querySelector(${JSON.stringify(FINISH_CONTROLS)})`));
+}
+
+/** The disk-image updater's lesson test: the guard, then the cabinet's probe, whose failure counts as a lesson. */
+async function lessonInProgress(): Promise<boolean> {
+  if (lessonRunning()) return true;
+  if (!getMainWindow()) return false;
+  try {
+    return await probeRunningLesson();
+  } catch {
+    return true;
+  }
+}
+
+export function macUpdaterOptions(): MacUpdaterOptions {
+  return {
+    app,
+    dialog,
+    shell,
+    net: { get: feedGet },
+    getWindow: getMainWindow,
+    hasLesson: lessonInProgress,
+    sendState: (change) => sendUpdateState(change, { keepReady: false }),
+    baseURL: updateBaseUrl(),
+    arch: process.arch,
+  };
+}
+
+/** The disk-image updater of a packaged macOS run (made once, at its first use); none elsewhere. */
+export function macUpdaterOfRun(): MacDmgUpdater | null {
+  if (!app.isPackaged || process.platform !== 'darwin') return null;
+  macUpdater ??= createDmgUpdater(macUpdaterOptions());
+  return macUpdater;
 }
 
 /**
@@ -124,6 +159,14 @@ function automaticCheck(): void {
   autoUpdater.checkForUpdates().catch(() => undefined);
 }
 
+function schedule(check: () => void): void {
+  firstTimer = setTimeout(() => {
+    firstTimer = null;
+    check();
+    updateTimer = setInterval(check, UPDATE_CHECK_MS);
+  }, FIRST_CHECK_DELAY_MS);
+}
+
 /** Starts the update machinery; the ready routine calls it once, last. */
 export function setupAutoUpdates(): void {
   if (started) return;
@@ -132,8 +175,10 @@ export function setupAutoUpdates(): void {
     sendUpdateState({ status: 'current' });
     return;
   }
-  if (process.platform === 'darwin') {
-    sendUpdateState({ status: 'error', message: MAC_NOT_AVAILABLE });
+  const dmgUpdater = macUpdaterOfRun();
+  if (dmgUpdater) {
+    // Not skipped in a lesson: the updater holds its offer back itself.
+    schedule(() => void dmgUpdater.check());
     return;
   }
   if (!configureClient()) {
@@ -141,15 +186,13 @@ export function setupAutoUpdates(): void {
     return;
   }
   mapClientEvents();
-  firstTimer = setTimeout(() => {
-    firstTimer = null;
-    automaticCheck();
-    updateTimer = setInterval(automaticCheck, UPDATE_CHECK_MS);
-  }, FIRST_CHECK_DELAY_MS);
+  schedule(automaticCheck);
 }
 
 /** Installs the downloaded update unless a lesson runs; true once the install has started. */
 export async function installDownloadedUpdate(): Promise<boolean> {
+  const dmgUpdater = macUpdaterOfRun();
+  if (dmgUpdater) return dmgUpdater.install();
   if (!clientRuns() || updateState().status !== 'downloaded') return false;
   if (lessonRunning()) {
     sendUpdateState({ status: 'downloaded', message: LESSON_BLOCKS_INSTALL });
@@ -177,7 +220,13 @@ export async function installDownloadedUpdate(): Promise<boolean> {
 export async function manualCheck(): Promise<UpdateState> {
   if (!app.isPackaged) return sendUpdateState({ status: 'current' });
   if (lessonRunning()) return sendUpdateState({ status: 'error', message: LESSON_BLOCKS_CHECK });
-  if (!clientRuns()) return sendUpdateState({ status: 'error', message: MAC_NOT_AVAILABLE });
+  const dmgUpdater = macUpdaterOfRun();
+  if (dmgUpdater) {
+    // The updater says `checking` itself; while its own check runs it returns at once, and the
+    // state stays as it is rather than `checking` until the next check.
+    await dmgUpdater.check();
+    return updateState();
+  }
   sendUpdateState({ status: 'checking' });
   try {
     await autoUpdater.checkForUpdates();

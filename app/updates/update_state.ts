@@ -31,9 +31,10 @@ export function updateState(): UpdateState {
  * when not carried, and `message` belongs to one change only. The whole record goes to the About
  * window when it is open.
  */
-export function sendUpdateState(next: UpdateChange): UpdateState {
-  // A downloaded update stays ready to install whatever later checks say; they only explain.
-  const keepsReady = state.status === 'downloaded' && (next.status === 'checking' || next.status === 'current' || next.status === 'error');
+export function sendUpdateState(next: UpdateChange, { keepReady = true }: { keepReady?: boolean } = {}): UpdateState {
+  // A downloaded update stays ready to install whatever later checks say; they only explain. The
+  // disk-image updater tells of its own installer (and of one it dropped), so it passes keepReady false.
+  const keepsReady = keepReady && state.status === 'downloaded' && (next.status === 'checking' || next.status === 'current' || next.status === 'error');
   const merged: UpdateState = { ...state, ...next, ...(keepsReady ? { status: 'downloaded' as const } : {}) };
   if (next.message === undefined) delete merged.message;
   for (const key of Object.keys(merged) as Array<keyof UpdateState>) if (merged[key] === undefined) delete merged[key];

@@ -2,9 +2,21 @@
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isInApplicationsFolder, moveBundle } from './applications_folder';
 import { state } from './state';
 
 const packageJson = JSON.parse(readFileSync(join(__dirname, '..', '..', 'package.json'), 'utf8')) as { version: string; productName?: string; name: string };
+
+/**
+ * What Electron does with an exception thrown by a listener of an event the system raises: the
+ * process goes on, the exception is an uncaught one, and with no handler of the application's own
+ * a box tells the user of it.
+ */
+export function reportUncaught(error: unknown): void {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  (process as NodeJS.EventEmitter).emit('uncaughtExceptionMonitor', failure, 'uncaughtException');
+  state.errorBoxes.push({ title: 'A JavaScript error occurred in the main process', content: `Uncaught Exception:\n${failure.stack ?? failure.message}` });
+}
 
 interface Cancellable {
   defaultPrevented: boolean;
@@ -25,7 +37,8 @@ class App extends EventEmitter {
   private ready = false;
   private readyPromise: Promise<void>;
   private resolveReady: () => void = () => undefined;
-  private name = packageJson.name;
+  // Electron prefers the package's product name to its npm name.
+  private name = packageJson.productName ?? packageJson.name;
   private quitting = false;
   quitted = false;
   badgeCount = 0;
@@ -73,32 +86,50 @@ class App extends EventEmitter {
 
   releaseSingleInstanceLock(): void {}
 
+  /** Emits an event as the system raises it: a listener's exception does not reach the caller. */
+  raise(name: string, ...args: unknown[]): void {
+    try {
+      this.emit(name, ...args);
+    } catch (error) {
+      reportUncaught(error);
+    }
+  }
+
+  /**
+   * Closes every window; once all have closed the application quits. A window whose close is
+   * cancelled (by its `close` handler or its page's `beforeunload`) cancels the quit.
+   */
   quit(): void {
     state.quitRequested += 1;
     if (this.quitting || this.quitted) return;
     this.quitting = true;
     const before = cancellable();
-    this.emit('before-quit', before);
+    this.raise('before-quit', before);
     if (before.defaultPrevented) {
       this.quitting = false;
       return;
     }
-    // Windows get their close events while quitting; a cancelled close cancels the quit.
-    for (const window of [...state.windows]) {
+    for (const window of state.windows) {
       if (!window.isDestroyed()) window.close();
     }
-    if (state.windows.some((w) => !w.isDestroyed())) {
-      this.quitting = false;
-      return;
-    }
+    this.quitWhenAllClosed();
+  }
+
+  /** A window's close was cancelled: so is a quit under way. */
+  windowCloseCancelled(): void {
+    this.quitting = false;
+  }
+
+  quitWhenAllClosed(): void {
+    if (!this.quitting || this.quitted || state.windows.some((w) => !w.isDestroyed())) return;
     const will = cancellable();
-    this.emit('will-quit', will);
+    this.raise('will-quit', will);
     if (will.defaultPrevented) {
       this.quitting = false;
       return;
     }
     this.quitted = true;
-    this.emit('quit', {}, 0);
+    this.raise('quit', {}, 0);
   }
 
   isQuittingNow(): boolean {
@@ -173,7 +204,14 @@ class App extends EventEmitter {
   }
 
   isInApplicationsFolder(): boolean {
-    return false;
+    return isInApplicationsFolder();
+  }
+
+  moveToApplicationsFolder(options?: Parameters<typeof moveBundle>[0]): boolean {
+    const moving = moveBundle(options);
+    // The system quits the application and starts it from its new place.
+    if (moving) this.quit();
+    return moving;
   }
 }
 
@@ -191,11 +229,11 @@ export const app = new App();
 
 export function emitAppEvent(name: string, target: unknown): void {
   app.emit(name, {}, target);
-  if (name === 'standin-window-closed' && !app.isQuittingNow() && !app.quitted) {
-    if (state.windows.every((w) => w.isDestroyed())) {
-      if (app.listenerCount('window-all-closed') > 0) app.emit('window-all-closed');
-      else app.quit();
-    }
+  if (name !== 'standin-window-closed' || app.quitted) return;
+  if (app.isQuittingNow()) return app.quitWhenAllClosed();
+  if (state.windows.every((w) => w.isDestroyed())) {
+    if (app.listenerCount('window-all-closed') > 0) app.emit('window-all-closed');
+    else app.quit();
   }
 }
 

@@ -13,6 +13,20 @@ export interface FetchedDocument {
   fulfill(): Promise<void>;
 }
 
+/**
+ * A header value as the browser puts it on the wire: UTF-8 bytes (a user agent with the
+ * application's Cyrillic name), which Node's clients take only as one character per byte.
+ */
+export function wireValue(value: string): string {
+  return Buffer.from(value, 'utf8').toString('latin1');
+}
+
+/** The browser's own headers of a request, ready for Node's clients. */
+async function requestHeaders(route: Route): Promise<Record<string, string>> {
+  const headers = Object.entries(await route.request().allHeaders()).filter(([name]) => !name.startsWith(':'));
+  return Object.fromEntries(headers.map(([name, value]) => [name, wireValue(value)]));
+}
+
 function flatten(headers: IncomingHttpHeaders): Record<string, string> {
   const flat: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
@@ -23,7 +37,7 @@ function flatten(headers: IncomingHttpHeaders): Record<string, string> {
 
 async function fetchFromLoopback(route: Route, url: URL): Promise<FetchedDocument> {
   const request = route.request();
-  const headers = Object.fromEntries(Object.entries(await request.allHeaders()).filter(([name]) => !name.startsWith(':')));
+  const headers = await requestHeaders(route);
   const body = request.postDataBuffer();
   const secure = url.protocol === 'https:';
   const answer = await new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>((resolve, reject) => {
@@ -53,6 +67,6 @@ async function fetchFromLoopback(route: Route, url: URL): Promise<FetchedDocumen
 export async function fetchDocument(route: Route): Promise<FetchedDocument> {
   const url = new URL(route.request().url());
   if (url.hostname.endsWith('.localhost')) return fetchFromLoopback(route, url);
-  const response = await route.fetch({ maxRedirects: 0 });
+  const response = await route.fetch({ maxRedirects: 0, headers: await requestHeaders(route) });
   return { status: response.status(), headers: response.headers(), fulfill: () => route.fulfill({ response }) };
 }

@@ -1,16 +1,18 @@
 // Stand-in for the `electron` module: tests resolve it in place of the real one.
 // `standin` is the test's side: raise system events and read what the host did.
 import { app, dockState } from './app';
+import { applicationsFolder } from './applications_folder';
 import { autoUpdater, installation, installerLaunches, installPackaged, removeInstallation } from './installation';
 import { ipcMain, pushesTo, registeredChannels } from './ipc';
 import { media, systemPicker } from './media';
 import { net } from './net';
 import { closeRealBrowser, setContextOptions, stopUsingRealBrowser, useRealBrowser } from './real_browser';
-import { allSessions, session } from './session';
+import { allSessions, session, storeOf } from './session';
 import { state } from './state';
 import {
   captureRequests,
   captureSources,
+  collectGarbage,
   desktopCapturer,
   dialog,
   dialogAnswers,
@@ -25,6 +27,7 @@ import {
   screen,
   setDisplays,
   shell,
+  shellAnswers,
   takenShortcuts,
   Tray,
   trays,
@@ -65,7 +68,11 @@ export const standin = {
   media,
   systemPicker,
   notificationsSupported,
+  /** Every notification the host made, as the system keeps it. */
   notifications: notificationInstances,
+  collectGarbage,
+  /** A store as it is on disk: also before ready, as an earlier run left it. */
+  store: storeOf,
   trays,
   poppedMenus,
   setDisplays,
@@ -73,6 +80,10 @@ export const standin = {
   pushesTo,
   installPackaged,
   installation,
+  /** macOS: the copy already in /Applications and the moves into it; the bundle's place is `state.execPath`. */
+  applicationsFolder,
+  /** Scripted answers of the system shell: open errors, a Trash that refuses. */
+  shellAnswers,
   /** Installers the update client started (recorded instead of run). */
   installerLaunches,
 

@@ -2,6 +2,7 @@
 // capture asks `display-capture`), then the system picker where the host prefers it and the system
 // has one, else the store's display-media handler. Each request's answers are recorded.
 import { makeFrame, type StandinFrame } from './frames';
+import { askStore } from './permissions';
 import type { WebContents } from './web_contents';
 
 export interface FrameChoice {
@@ -29,10 +30,7 @@ function frameFor(wc: WebContents, choice: FrameChoice): StandinFrame {
 }
 
 function askPermission(wc: WebContents, permission: string, frame: StandinFrame, mediaTypes: string[]): Promise<boolean> {
-  const handler = wc.session.permissionRequestHandler;
-  if (!handler) return Promise.resolve(true);
-  const details = { requestingUrl: frame.url, securityOrigin: frame.origin, isMainFrame: frame.isMainFrame, mediaTypes };
-  return new Promise((resolve) => handler(wc, permission, resolve, details));
+  return askStore(wc, frame, { kind: 'request', permission, mediaTypes });
 }
 
 export interface DisplayMediaRequest {

@@ -2,10 +2,11 @@
 // offered to the host's handlers before they happen; load events come from the browser; the
 // window's preload runs in the page's top frame before the page's own scripts.
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Frame, Page, Route } from 'playwright-core';
 import { fetchDocument, type FetchedDocument } from './document_fetch';
 import { makeFrame, type StandinFrame } from './frames';
-import { createPopup, loadError, pageActions, ABORTED, type LoadFailure, type WebContents } from './web_contents';
+import { askStore, permissionShim, PERMISSION_BINDING, type PermissionAsk } from './permissions';
+import { createPopup, crossToHost, loadError, pageActions, ABORTED, NOT_CLONEABLE, SCRIPT_FAILED, type LoadFailure, type WebContents } from './web_contents';
 
 const INVOKE_BINDING = '__orviaStandinInvoke';
 const PUSH_HOOK = '__orviaStandinPush';
@@ -45,6 +46,12 @@ export function failureFromText(text: string): LoadFailure {
   const match = /net::(ERR_[A-Z_]+)/.exec(text) ?? /(ERR_[A-Z_]+)/.exec(text);
   const name = match ? match[1] : 'ERR_FAILED';
   return { errorCode: ERROR_CODES[name] ?? -2, errorDescription: name };
+}
+
+/** A primitive the protocol cannot give as JSON (NaN, infinities, -0, a BigInt). */
+function unserializableFrom(text: string): unknown {
+  if (text.endsWith('n')) return BigInt(text.slice(0, -1));
+  return Number(text);
 }
 
 function abortReasonFor(error: unknown): string {
@@ -133,8 +140,9 @@ function routeContext(context: BrowserContext): Promise<void> {
     }
     const owner = await ownerOf(page);
     if (!owner) return route.abort('aborted').catch(() => undefined);
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) return owner.routeNavigation(route);
-    return route.continue().catch(() => undefined);
+    if (!request.isNavigationRequest()) return route.continue().catch(() => undefined);
+    if (request.frame() === page.mainFrame()) return owner.routeNavigation(route);
+    return owner.routeFrameNavigation(route);
   }).then(() => undefined);
 }
 
@@ -183,7 +191,8 @@ export class RealPage {
   private popupWaiters: Array<(d: PopupDecision) => void> = [];
   private mainFrameId = '';
   private lastUrl = '';
-  private errorPage = false;
+  /** A failed top-frame load whose error page has not committed yet. */
+  private failedLoad: { url: string; failure: LoadFailure } | null = null;
 
   constructor(readonly wc: WebContents, adopt?: Page) {
     this.initialPopupLoad = !!adopt;
@@ -206,9 +215,17 @@ export class RealPage {
     this.mainFrameId = tree.frameTree.frame.id;
     cdp.on('Page.frameNavigated', (e) => {
       if (e.frame.id !== this.mainFrameId || e.type === 'BackForwardCacheRestore') return;
-      // A failed load commits an error page; Electron reports the address that failed and no finish.
-      this.errorPage = !!e.frame.unreachableUrl;
-      this.lastUrl = e.frame.unreachableUrl ?? e.frame.url + (e.frame.urlFragment ?? '');
+      // A failed load commits the engine's error page, which keeps the address that failed.
+      if (e.frame.unreachableUrl) {
+        this.lastUrl = e.frame.unreachableUrl;
+        this.wc.committedErrorPage(this.lastUrl);
+        // Electron tells of the failure once its error page has taken the page's place.
+        const failure = this.failedLoad;
+        this.failedLoad = null;
+        if (failure) this.wc.failed(failure.url, failure.failure);
+        return;
+      }
+      this.lastUrl = e.frame.url + (e.frame.urlFragment ?? '');
       this.wc.committed(this.lastUrl, false);
     });
     cdp.on('Page.navigatedWithinDocument', (e) => {
@@ -223,9 +240,7 @@ export class RealPage {
     cdp.on('Page.frameStoppedLoading', (e) => {
       if (e.frameId === this.mainFrameId) this.wc.stopped();
     });
-    cdp.on('Page.loadEventFired', () => {
-      if (!this.errorPage) this.wc.finished();
-    });
+    cdp.on('Page.loadEventFired', () => this.wc.finished());
     cdp.on('Page.windowOpen', (e) => {
       const decision: PopupDecision = {
         url: e.url,
@@ -241,7 +256,10 @@ export class RealPage {
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
       if (this.prevented.delete(request.url())) return;
-      this.wc.failed(request.url(), failureFromText(request.failure()?.errorText ?? ''));
+      const failure = failureFromText(request.failure()?.errorText ?? '');
+      // A load replaced by another commits nothing; any other failure commits an error page first.
+      if (failure.errorCode === ABORTED.errorCode) this.wc.failed(request.url(), failure);
+      else this.failedLoad = { url: request.url(), failure };
     });
     page.on('close', () => {
       if (!this.wc.isDestroyed()) this.wc.destroy();
@@ -251,6 +269,10 @@ export class RealPage {
       if (source.frame === page.mainFrame() && !this.wc.isDestroyed()) pageActions.setTitle(this.wc, String(title));
     });
     await page.addInitScript({ content: TITLE_WATCH });
+    await page.exposeBinding(PERMISSION_BINDING, (source: { frame: Frame }, ask: PermissionAsk) =>
+      askStore(this.wc, this.frameRecord(source.frame), ask),
+    );
+    await page.addInitScript({ content: permissionShim() });
     if (this.wc.preload) {
       await page.exposeBinding(INVOKE_BINDING, (source: { frame: Frame }, channel: string, args: unknown[]) =>
         this.wc.invokeFromPage(this.frameRecord(source.frame), channel, args),
@@ -354,25 +376,86 @@ export class RealPage {
     return response.fulfill().catch(() => undefined);
   }
 
-  async evaluate(code: string, userGesture: boolean): Promise<unknown> {
-    await this.ready;
-    const result = await (this.cdp as CDPSession).send('Runtime.evaluate', { expression: code, awaitPromise: true, returnByValue: true, userGesture });
-    if (result.exceptionDetails) {
-      const text = result.exceptionDetails.exception?.description ?? result.exceptionDetails.text;
-      throw new Error(text);
+  /** A redirect of a subframe's document is offered to the host too; the frame's other navigations are its own. */
+  async routeFrameNavigation(route: Route): Promise<void> {
+    const request = route.request();
+    if (!/^https?:/.test(request.url())) return route.continue().catch(() => undefined);
+    let response: FetchedDocument;
+    try {
+      response = await fetchDocument(route);
+    } catch (error) {
+      return route.abort(abortReasonFor(error)).catch(() => undefined);
     }
+    const location = response.headers['location'];
+    if (response.status >= 300 && response.status < 400 && location) {
+      if (!this.wc.offerRedirect(new URL(location, request.url()).href, this.frameRecord(request.frame()))) return route.abort('aborted').catch(() => undefined);
+    }
+    return response.fulfill().catch(() => undefined);
+  }
+
+  /** The host's own page work (styles, pushes): runs at once, its result by value. */
+  private async evaluate(code: string): Promise<unknown> {
+    await this.ready;
+    const result = await (this.cdp as CDPSession).send('Runtime.evaluate', { expression: code, awaitPromise: true, returnByValue: true });
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     return result.result.value;
+  }
+
+  /** `executeJavaScript` in the page's main world, with Electron's answers for a script that throws and a result that cannot be cloned. */
+  async runScript(code: string, userGesture: boolean): Promise<unknown> {
+    await this.ready;
+    const cdp = this.cdp as CDPSession;
+    const evaluated = await cdp.send('Runtime.evaluate', { expression: code, awaitPromise: true, userGesture });
+    if (evaluated.exceptionDetails) throw new Error(SCRIPT_FAILED);
+    const { objectId, value, unserializableValue } = evaluated.result;
+    if (!objectId) return crossToHost(unserializableValue === undefined ? value : unserializableFrom(unserializableValue));
+    try {
+      // The page's own structured clone decides what may cross, as Electron's serializer does.
+      const copied = await cdp.send('Runtime.callFunctionOn', { objectId, functionDeclaration: 'function () { return structuredClone(this); }', returnByValue: true });
+      if (copied.exceptionDetails) throw new Error(NOT_CLONEABLE);
+      return copied.result.value;
+    } finally {
+      void cdp.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Closing the page as a window's close does: with a user activation first (as Electron gives it),
+   * so that a `beforeunload` that refuses holds the page unless `overruled` says otherwise.
+   */
+  async unloadForClose(overruled: () => boolean): Promise<boolean> {
+    const page = await this.pageHandle();
+    if (page.isClosed()) return true;
+    await (this.cdp as CDPSession).send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+    return new Promise((resolve) => {
+      const closed = () => {
+        page.off('dialog', asked);
+        resolve(true);
+      };
+      const asked = (dialog: Dialog) => {
+        if (dialog.type() !== 'beforeunload') return;
+        page.off('dialog', asked);
+        if (overruled()) return void dialog.accept().catch(() => undefined);
+        page.off('close', closed);
+        void dialog
+          .dismiss()
+          .catch(() => undefined)
+          .then(() => resolve(false));
+      };
+      page.on('dialog', asked);
+      page.once('close', closed);
+      page.close({ runBeforeUnload: true }).catch(closed);
+    });
   }
 
   async insertCss(key: string, css: string): Promise<void> {
     await this.evaluate(
       `(() => { const s = new CSSStyleSheet(); s.replaceSync(${JSON.stringify(css)}); s.__orviaKey = ${JSON.stringify(key)}; document.adoptedStyleSheets = [...document.adoptedStyleSheets, s]; })()`,
-      false,
     );
   }
 
   async removeCss(key: string): Promise<void> {
-    await this.evaluate(`document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s.__orviaKey !== ${JSON.stringify(key)})`, false).catch(() => undefined);
+    await this.evaluate(`document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s.__orviaKey !== ${JSON.stringify(key)})`).catch(() => undefined);
   }
 
   async setUserAgent(userAgent: string): Promise<void> {
@@ -389,7 +472,7 @@ export class RealPage {
   }
 
   async push(channel: string, args: unknown[]): Promise<void> {
-    await this.evaluate(`window[${JSON.stringify(PUSH_HOOK)}]?.(${JSON.stringify(channel)}, ${JSON.stringify(args)})`, false).catch(() => undefined);
+    await this.evaluate(`window[${JSON.stringify(PUSH_HOOK)}]?.(${JSON.stringify(channel)}, ${JSON.stringify(args)})`).catch(() => undefined);
   }
 
   async close(): Promise<void> {

@@ -2,7 +2,12 @@
 // cookies, the screen-capture handler and the user agent. With a real browser each store is a
 // browser context of its own, so its cookies are the pages' cookies.
 import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
+import { app } from './app';
+import { wireValue } from './document_fetch';
+import { BROWSER_GRANTS } from './permissions';
 import { contextOptions, realBrowser } from './real_browser';
 import type { WebContents } from './web_contents';
 
@@ -182,6 +187,24 @@ class WebRequest {
   }
 }
 
+const ELECTRON_VERSION = (JSON.parse(readFileSync(join(__dirname, '..', '..', 'node_modules', 'electron', 'package.json'), 'utf8')) as { version: string }).version;
+const CHROME_VERSION = '140.0.0.0';
+
+const PLATFORM_TOKENS: Partial<Record<NodeJS.Platform, string>> = {
+  win32: 'Windows NT 10.0; Win64; x64',
+  darwin: 'Macintosh; Intel Mac OS X 10_15_7',
+};
+
+/**
+ * The user agent a store starts with, built as Electron builds it: the engine's, with the
+ * application's name (spaces taken out) and version before the Chrome token and Electron's after it.
+ */
+export function applicationUserAgent(): string {
+  const name = app.getName().replace(/ /g, '');
+  const product = name === 'Electron' ? `Chrome/${CHROME_VERSION} Electron/${ELECTRON_VERSION}` : `${name}/${app.getVersion()} Chrome/${CHROME_VERSION} Electron/${ELECTRON_VERSION}`;
+  return `Mozilla/5.0 (${PLATFORM_TOKENS[process.platform] ?? 'X11; Linux x86_64'}) AppleWebKit/537.36 (KHTML, like Gecko) ${product} Safari/537.36`;
+}
+
 export class Session extends EventEmitter {
   readonly cookies: Cookies;
   readonly webRequest = new WebRequest();
@@ -189,7 +212,7 @@ export class Session extends EventEmitter {
   permissionCheckHandler: PermissionCheckHandler | null = null;
   displayMediaRequestHandler: DisplayMediaHandler | null = null;
   displayMediaOptions: Record<string, unknown> | null = null;
-  private userAgent = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Orvia/0.3.0 Chrome/140.0.0.0 Electron/45.8.2 Safari/537.36';
+  private userAgent = applicationUserAgent();
   private contextPromise: Promise<BrowserContext> | null = null;
   readonly fetchLog: Array<{ url: string; method: string; headers: Record<string, string> }> = [];
 
@@ -202,7 +225,14 @@ export class Session extends EventEmitter {
   browserContext(): Promise<BrowserContext> | null {
     const browser = realBrowser();
     if (!browser) return null;
-    this.contextPromise ??= browser.newContext({ locale: 'ru-RU', ...contextOptions, ignoreHTTPSErrors: true, viewport: null });
+    this.contextPromise ??= browser.newContext({
+      locale: 'ru-RU',
+      userAgent: this.userAgent,
+      ...contextOptions,
+      ignoreHTTPSErrors: true,
+      viewport: null,
+      permissions: BROWSER_GRANTS,
+    });
     return this.contextPromise;
   }
 
@@ -236,7 +266,7 @@ export class Session extends EventEmitter {
     const headers = new Headers(init.headers);
     const cookies = await this.cookies.get({ url: url.href });
     if (cookies.length && !headers.has('cookie')) headers.set('cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; '));
-    if (!headers.has('user-agent')) headers.set('user-agent', this.userAgent);
+    if (!headers.has('user-agent')) headers.set('user-agent', wireValue(this.userAgent));
     this.fetchLog.push({ url: url.href, method: (init.method ?? 'GET').toUpperCase(), headers: Object.fromEntries(headers) });
     if (!isLoopback(url.hostname)) throw new TypeError('fetch failed', { cause: new Error(`getaddrinfo ENOTFOUND ${url.hostname}`) });
     const response = await fetch(url, { ...init, headers });
@@ -263,17 +293,28 @@ export function isLoopback(hostname: string): boolean {
 
 const partitions = new Map<string, Session>();
 
+/** A store, for the stand-in itself and for tests (the store of an earlier run is there before ready). */
+export function storeOf(partition: string): Session {
+  let found = partitions.get(partition);
+  if (!found) {
+    found = new Session(partition);
+    partitions.set(partition, found);
+  }
+  return found;
+}
+
+function whenReady(): void {
+  if (!app.isReady()) throw new TypeError('Session can only be received when app is ready');
+}
+
 export const session = {
   fromPartition(partition: string): Session {
-    let found = partitions.get(partition);
-    if (!found) {
-      found = new Session(partition);
-      partitions.set(partition, found);
-    }
-    return found;
+    whenReady();
+    return storeOf(partition);
   },
   get defaultSession(): Session {
-    return session.fromPartition('');
+    whenReady();
+    return storeOf('');
   },
 };
 

@@ -1,6 +1,10 @@
 // Native shell pieces: dialogs with scripted answers, shell, screens, menus, tray, shortcuts,
 // notifications, capture sources and images.
 import { EventEmitter } from 'node:events';
+import { existsSync, rmSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { app } from './app';
 import { state } from './state';
 import type { BrowserWindow, Rectangle } from './window';
 
@@ -49,18 +53,32 @@ export const dialog = {
 
 // ---- shell ----
 
+export const shellAnswers: {
+  /** The system's error text for opening this file; empty when it opens. */
+  openPath: (path: string) => string;
+  /** Throws when the system cannot move the file to the Trash. */
+  trashItem: (path: string) => void;
+} = {
+  openPath: () => '',
+  trashItem: () => undefined,
+};
+
 export const shell = {
   async openExternal(url: string): Promise<void> {
     state.externalOpened.push(url);
   },
   async openPath(path: string): Promise<string> {
     state.pathsOpened.push(path);
-    return '';
+    return shellAnswers.openPath(path);
   },
   showItemInFolder(path: string): void {
     state.pathsOpened.push(path);
   },
+  /** The file leaves its folder for the Trash; a missing one fails as the system fails it. */
   async trashItem(path: string): Promise<void> {
+    if (!existsSync(path)) throw new Error(`The file "${path}" does not exist`);
+    shellAnswers.trashItem(path);
+    rmSync(path, { recursive: true, force: true });
     state.trashed.push(path);
   },
 };
@@ -81,7 +99,7 @@ export const displays: Display[] = [
 /** Replaces the attached displays (their bounds double as work areas when none is given). */
 export function setDisplays(list: Array<Partial<Display> & { bounds: Rectangle }>): void {
   displays.splice(0, displays.length, ...list.map((d, i) => ({ id: d.id ?? i + 1, bounds: d.bounds, workArea: d.workArea ?? d.bounds, scaleFactor: d.scaleFactor ?? 1 })));
-  screen.emit('display-metrics-changed');
+  screenImpl.emit('display-metrics-changed');
 }
 
 class Screen extends EventEmitter {
@@ -113,7 +131,16 @@ class Screen extends EventEmitter {
   }
 }
 
-export const screen = new Screen();
+/** The stand-in's own screen; the host gets `screen`, which, like Electron's, is not there before ready. */
+export const screenImpl = new Screen();
+
+export const screen = new Proxy(screenImpl, {
+  get(target, property) {
+    if (!app.isReady()) throw new Error("The 'screen' module can't be used before the app 'ready' event");
+    const value = Reflect.get(target, property, target) as unknown;
+    return typeof value === 'function' ? value.bind(target) : value;
+  },
+});
 
 // ---- menus and tray ----
 
@@ -215,6 +242,7 @@ export class Tray extends EventEmitter {
   destroyed = false;
   constructor(readonly image: unknown) {
     super();
+    if (!app.isReady()) throw new Error('Cannot create Tray before app is ready');
     trays.push(this);
   }
   setContextMenu(menu: Menu | null): void {
@@ -239,16 +267,27 @@ export class Tray extends EventEmitter {
 /** Accelerators another program already holds: registering them fails. */
 export const takenShortcuts = new Set<string>();
 
+function shortcutsReady(): void {
+  if (!app.isReady()) throw new Error('globalShortcut cannot be used before the app is ready');
+}
+
 export const globalShortcut = {
   register(accelerator: string, callback: () => void): boolean {
+    shortcutsReady();
     if (takenShortcuts.has(accelerator) || state.shortcuts.has(accelerator)) return false;
     state.shortcuts.set(accelerator, callback);
     return true;
   },
+  registerAll(accelerators: string[], callback: () => void): void {
+    shortcutsReady();
+    for (const accelerator of accelerators) globalShortcut.register(accelerator, callback);
+  },
   unregister(accelerator: string): void {
+    shortcutsReady();
     state.shortcuts.delete(accelerator);
   },
   unregisterAll(): void {
+    shortcutsReady();
     state.shortcuts.clear();
   },
   isRegistered(accelerator: string): boolean {
@@ -257,6 +296,54 @@ export const globalShortcut = {
 };
 
 export const notificationsSupported = { value: true };
+
+/**
+ * A shown notification as the system keeps it. The system does not keep the host's object alive:
+ * once the host holds no reference, a collection takes it, and a click reaches no one.
+ */
+export class SystemNotice {
+  private readonly notice: WeakRef<Notification>;
+  constructor(
+    notice: Notification,
+    readonly record: { title: string; body: string; shown: boolean },
+  ) {
+    this.notice = new WeakRef(notice);
+  }
+  /** The host's object, while it lives. */
+  get live(): Notification | undefined {
+    return this.notice.deref();
+  }
+  /** The user clicks it; answers whether the host's object was there to hear it. */
+  click(): boolean {
+    return this.raise('click');
+  }
+  /** The user dismisses it. */
+  dismiss(): boolean {
+    return this.raise('close');
+  }
+  private raise(event: string): boolean {
+    const notice = this.notice.deref();
+    notice?.emit(event, {});
+    return !!notice;
+  }
+}
+
+export const instances: SystemNotice[] = [];
+
+let forceCollection: (() => void) | null = null;
+
+/** A full garbage collection, as one may come at any time in a long run. */
+export async function collectGarbage(): Promise<void> {
+  if (!forceCollection) {
+    setFlagsFromString('--expose-gc');
+    forceCollection = runInNewContext('gc') as () => void;
+  }
+  // Objects touched in the current turn are kept through it: collect on later turns.
+  for (let round = 0; round < 2; round++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    forceCollection();
+  }
+}
 
 export class Notification extends EventEmitter {
   static isSupported(): boolean {
@@ -267,7 +354,7 @@ export class Notification extends EventEmitter {
     super();
     this.record = { title: options.title ?? '', body: options.body ?? '', shown: false };
     state.notifications.push(this.record);
-    instances.push(this);
+    instances.push(new SystemNotice(this, this.record));
   }
   show(): void {
     this.record.shown = true;
@@ -277,7 +364,6 @@ export class Notification extends EventEmitter {
     this.emit('close');
   }
 }
-export const instances: Notification[] = [];
 
 export interface CapturerSource {
   id: string;

@@ -7,7 +7,7 @@ import { makeFrame, type StandinFrame } from './frames';
 import { deliverInvoke, recordPush } from './ipc';
 import { RealPage } from './real_page';
 import { realBrowser } from './real_browser';
-import { session as sessions, type Session } from './session';
+import { storeOf, type Session } from './session';
 import { state } from './state';
 import type { BrowserWindow, BrowserWindowOptions } from './window';
 
@@ -36,9 +36,12 @@ export interface WindowOpenDetails {
 }
 export type WindowOpenResponse = { action: 'deny' } | { action: 'allow'; overrideBrowserWindowOptions?: BrowserWindowOptions; outlivesOpener?: boolean };
 
+/** The details event of `will-navigate` and `will-redirect`. */
 export interface NavigationEvent {
   url: string;
   isMainFrame: boolean;
+  isSameDocument: boolean;
+  frame: StandinFrame | null;
   defaultPrevented: boolean;
   preventDefault(): void;
 }
@@ -58,10 +61,12 @@ export interface KeyInput {
   modifiers: string[];
 }
 
-function navigationEvent(url: string, isMainFrame = true): NavigationEvent {
+function navigationEvent(url: string, frame: StandinFrame | null = null): NavigationEvent {
   const event: NavigationEvent = {
     url,
-    isMainFrame,
+    isMainFrame: frame ? frame.isMainFrame : true,
+    isSameDocument: false,
+    frame,
     defaultPrevented: false,
     preventDefault() {
       event.defaultPrevented = true;
@@ -80,6 +85,24 @@ export function loadError(url: string, failure: LoadFailure): Error & { code: st
 
 export const ABORTED: LoadFailure = { errorCode: -3, errorDescription: 'ERR_ABORTED' };
 
+/** Electron's rejection of a script that threw: the page's own error stays in the page. */
+export const SCRIPT_FAILED = 'Script failed to execute, this normally means an error was thrown. Check the renderer console for the error.';
+/** Electron's rejection of a result that cannot cross to the main process. */
+export const NOT_CLONEABLE = 'An object could not be cloned.';
+
+function destroyedError(): Error {
+  return new TypeError('Object has been destroyed');
+}
+
+/** A result as it reaches the main process: a structured clone of what the page answered. */
+export function crossToHost(value: unknown): unknown {
+  try {
+    return structuredClone(value);
+  } catch {
+    throw new Error(NOT_CLONEABLE);
+  }
+}
+
 let nextId = 1;
 
 export class WebContents extends EventEmitter {
@@ -87,7 +110,10 @@ export class WebContents extends EventEmitter {
   readonly session: Session;
   readonly preload: string | undefined;
   hostWindow: BrowserWindow | null = null;
+  /** The window that owns these contents: its own window, or the window a view of them was added to. */
+  ownerWindow: BrowserWindow | null = null;
   windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenResponse) | null = null;
+  /** Every script the host asked to run, in the order asked. */
   readonly executed: string[] = [];
   readonly insertedCss = new Map<string, { css: string; origin: string }>();
   readonly loads: string[] = [];
@@ -99,11 +125,15 @@ export class WebContents extends EventEmitter {
   private userAgent: string | null = null;
   private cssKey = 0;
   private firstLoadDone = false;
+  /** Documents committed so far (error pages included). */
+  private commits = 0;
+  /** In memory: the page's `beforeunload` refuses to let it go. */
+  private unloadHeld = false;
   readonly real: RealPage | null;
 
   constructor(options: { partition?: string; session?: Session; preload?: string; adoptPage?: Page } = {}) {
     super();
-    this.session = options.session ?? sessions.fromPartition(options.partition ?? '');
+    this.session = options.session ?? storeOf(options.partition ?? '');
     this.preload = options.preload;
     this.real = realBrowser() ? new RealPage(this, options.adoptPage) : null;
     state.webContents.push(this);
@@ -123,15 +153,19 @@ export class WebContents extends EventEmitter {
     return this.loading;
   }
 
+  isLoadingMainFrame(): boolean {
+    return this.loading;
+  }
+
   isDestroyed(): boolean {
     return this.destroyed;
   }
 
   loadURL(url: string, _options?: Record<string, unknown>): Promise<void> {
-    if (this.destroyed) return Promise.reject(new Error('Object has been destroyed'));
+    if (this.destroyed) return Promise.reject(destroyedError());
     this.loads.push(url);
     if (this.real) return this.real.load(url);
-    return this.memoryLoad(url, false);
+    return this.memoryLoad(url);
   }
 
   loadFile(filePath: string, options: { query?: Record<string, string>; hash?: string } = {}): Promise<void> {
@@ -149,11 +183,36 @@ export class WebContents extends EventEmitter {
     else void this.loadURL(url).catch(() => undefined);
   }
 
+  /**
+   * As Electron: waits while the main frame loads (or before anything has loaded), then runs the
+   * code in the document current at that moment.
+   */
   async executeJavaScript(code: string, userGesture = false): Promise<unknown> {
-    if (this.destroyed) throw new Error('Object has been destroyed');
+    if (this.destroyed) throw destroyedError();
     this.executed.push(code);
-    if (this.real) return this.real.evaluate(code, userGesture);
-    return memoryScripts.answer(code, this);
+    await this.untilScriptsCanRun();
+    if (this.destroyed) throw destroyedError();
+    if (this.real) return this.real.runScript(code, userGesture);
+    let answer: unknown;
+    try {
+      answer = await memoryScripts.answer(code, this);
+    } catch {
+      throw new Error(SCRIPT_FAILED);
+    }
+    return crossToHost(answer);
+  }
+
+  private untilScriptsCanRun(): Promise<void> {
+    if (this.getURL() && !this.isLoadingMainFrame()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const go = () => {
+        this.off('did-stop-loading', go);
+        this.off('destroyed', go);
+        resolve();
+      };
+      this.on('did-stop-loading', go);
+      this.on('destroyed', go);
+    });
   }
 
   async insertCSS(css: string, options: { cssOrigin?: 'user' | 'author' } = {}): Promise<string> {
@@ -196,6 +255,23 @@ export class WebContents extends EventEmitter {
     this.destroy();
   }
 
+  /**
+   * Before its window closes: true when the page may go at once; else a promise of whether it may
+   * go, once its `beforeunload` has answered and a `will-prevent-unload` handler has had its say.
+   */
+  unloadForClose(): true | Promise<boolean> {
+    if (this.real) return this.real.unloadForClose(() => this.overruledUnload());
+    if (!this.unloadHeld) return true;
+    return new Promise((resolve) => setImmediate(() => resolve(!this.destroyed && this.overruledUnload())));
+  }
+
+  /** The page holds its unload: `will-prevent-unload` handlers may let it go all the same. */
+  private overruledUnload(): boolean {
+    const event = navigationEvent(this.getURL());
+    this.emit('will-prevent-unload', event);
+    return event.defaultPrevented;
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -210,16 +286,27 @@ export class WebContents extends EventEmitter {
   /** Records a new current URL and raises Electron's navigation events for it. */
   committed(url: string, inPage: boolean): void {
     this.currentUrl = url;
-    // A new document starts without the styles inserted into the old one.
-    if (!inPage) this.insertedCss.clear();
-    if (inPage) this.emit('did-navigate-in-page', {}, url, true, 0, 0);
-    else this.emit('did-navigate', {}, url, 200, 'OK');
+    if (inPage) return void this.emit('did-navigate-in-page', {}, url, true, 0, 0);
+    this.newDocument();
+    this.emit('did-navigate', {}, url, 200, 'OK');
   }
 
+  /** The engine's error page took the place of a failed load: it keeps the failed address, and no navigation is told. */
+  committedErrorPage(url: string): void {
+    this.currentUrl = url;
+    this.newDocument();
+  }
+
+  private newDocument(): void {
+    this.commits += 1;
+    // A new document starts without the styles inserted into the old one, and without its handlers.
+    this.insertedCss.clear();
+    this.unloadHeld = false;
+  }
+
+  /** The document has loaded (a failed load's error page too). */
   finished(): void {
-    this.loading = false;
     this.emit('dom-ready', {});
-    this.emit('did-stop-loading', {});
     this.emit('did-finish-load', {});
     if (!this.firstLoadDone) {
       this.firstLoadDone = true;
@@ -228,30 +315,38 @@ export class WebContents extends EventEmitter {
   }
 
   failed(url: string, failure: LoadFailure, isMainFrame = true): void {
-    if (isMainFrame) this.loading = false;
     this.emit('did-fail-load', {}, failure.errorCode, failure.errorDescription, url, isMainFrame, 0, 0);
   }
 
-  stopped(): void {
-    this.loading = false;
-  }
-
   started(): void {
+    if (this.loading) return;
     this.loading = true;
     this.emit('did-start-loading', {});
   }
 
-  /** Offers a page-initiated navigation to the host; answers whether it may go ahead. */
+  /** Loading ends, however it ended (finished, failed, stopped, replaced). */
+  stopped(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this.emit('did-stop-loading', {});
+  }
+
+  /** In memory: the page's `beforeunload` now refuses to let it go, until the next document. */
+  holdUnload(): void {
+    this.unloadHeld = true;
+  }
+
+  /** Offers a page-initiated navigation of the top frame to the host; answers whether it may go ahead. */
   offerNavigation(url: string): boolean {
     const event = navigationEvent(url);
     this.emit('will-navigate', event, url, false, true, 0, 0);
     return !event.defaultPrevented;
   }
 
-  /** Offers a server redirect of a load to the host; answers whether it may go ahead. */
-  offerRedirect(url: string): boolean {
-    const event = navigationEvent(url);
-    this.emit('will-redirect', event, url, false, true, 0, 0);
+  /** Offers a server redirect of any frame's navigation to the host; answers whether it may go ahead. */
+  offerRedirect(url: string, frame: StandinFrame = this.mainFrame): boolean {
+    const event = navigationEvent(url, frame);
+    this.emit('will-redirect', event, url, false, frame.isMainFrame, 0, 0);
     return !event.defaultPrevented;
   }
 
@@ -281,8 +376,7 @@ export class WebContents extends EventEmitter {
 
   // ---- in-memory backing ----
 
-  private async memoryLoad(url: string, pageInitiated: boolean): Promise<void> {
-    void pageInitiated;
+  private async memoryLoad(url: string): Promise<void> {
     const seq = ++this.loadSeq;
     if (this.pendingLoad) {
       const superseded = this.pendingLoad;
@@ -299,13 +393,30 @@ export class WebContents extends EventEmitter {
         if (outcome === 'ok') {
           this.committed(url, false);
           this.finished();
+          this.stopped();
           resolve();
         } else {
-          this.failed(url, outcome);
-          reject(loadError(url, outcome));
+          this.failedWithErrorPage(url, outcome, () => reject(loadError(url, outcome)));
         }
       });
     });
+  }
+
+  /**
+   * A failed load commits the engine's error page under the failed address; it finishes loading a
+   * moment later unless another document has replaced it meanwhile. The load settles then.
+   */
+  private failedWithErrorPage(url: string, failure: LoadFailure, settle: () => void): void {
+    this.committedErrorPage(url);
+    const errorPage = this.commits;
+    this.failed(url, failure);
+    setTimeout(() => {
+      if (!this.destroyed && this.commits === errorPage) {
+        this.finished();
+        this.stopped();
+      }
+      settle();
+    }, 0);
   }
 }
 
@@ -321,9 +432,13 @@ export const pageActions = {
   navigateInPage(wc: WebContents, url: string): void {
     wc.committed(url, true);
   },
-  /** The server answers the current load with a redirect. */
-  redirect(wc: WebContents, url: string): boolean {
-    return wc.offerRedirect(url);
+  /** The server answers the current load with a redirect; `frameUrl` names a subframe that is being redirected instead. */
+  redirect(wc: WebContents, url: string, frameUrl?: string): boolean {
+    return wc.offerRedirect(url, frameUrl === undefined ? wc.mainFrame : makeFrame(frameUrl, wc.mainFrame, 'child'));
+  },
+  /** The page registers a `beforeunload` handler that refuses to let it go. */
+  holdUnload(wc: WebContents): void {
+    wc.holdUnload();
   },
   /** The page asks for a new window; answers the created window, if any. */
   openWindow(wc: WebContents, url: string, extra: Partial<WindowOpenDetails> = {}): BrowserWindow | null {

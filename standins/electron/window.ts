@@ -3,8 +3,8 @@ import { EventEmitter } from 'node:events';
 import type { Page } from 'playwright-core';
 import { state } from './state';
 import { setPopupFactory, WebContents, type WindowOpenDetails } from './web_contents';
-import { emitAppEvent } from './app';
-import { screen } from './system';
+import { app, emitAppEvent } from './app';
+import { screenImpl } from './system';
 
 export interface Rectangle {
   x: number;
@@ -63,13 +63,19 @@ export class View extends EventEmitter {
     if (at >= 0) this.children.splice(at, 1);
     if (index === undefined || index < 0 || index > this.children.length) this.children.push(view);
     else this.children.splice(index, 0, view);
-    view.ownerWindow = this.ownerWindow;
+    view.attachTo(this.ownerWindow);
   }
 
   removeChildView(view: View): void {
     const at = this.children.indexOf(view);
     if (at >= 0) this.children.splice(at, 1);
-    view.ownerWindow = null;
+    view.attachTo(null);
+  }
+
+  /** The view (and every view inside it) now shows in this window, or in none. */
+  protected attachTo(window: BrowserWindow | null): void {
+    this.ownerWindow = window;
+    for (const child of this.children) child.attachTo(window);
   }
 
   setBounds(bounds: Rectangle): void {
@@ -108,6 +114,12 @@ export class WebContentsView extends View {
   }
 
   readonly webPreferences: Record<string, unknown>;
+
+  /** Shown in a window, the view's contents are owned by it; taken out again, they stay its own. */
+  protected override attachTo(window: BrowserWindow | null): void {
+    super.attachTo(window);
+    if (window) this.webContents.ownerWindow = window;
+  }
 }
 
 export class BrowserWindow extends EventEmitter {
@@ -125,6 +137,8 @@ export class BrowserWindow extends EventEmitter {
   private fullScreen = false;
   private focused = false;
   private destroyed = false;
+  /** The page is asked whether it may be unloaded. */
+  private closing = false;
   private title: string;
   private parent: BrowserWindow | null;
   menuRemoved = false;
@@ -139,8 +153,10 @@ export class BrowserWindow extends EventEmitter {
     return state.windows.filter((w) => !w.isDestroyed());
   }
 
+  /** The window that owns the contents: its own, or one that shows them in a view. */
   static fromWebContents(wc: WebContents): BrowserWindow | null {
-    return BrowserWindow.getAllWindows().find((w) => w.webContents === wc) ?? null;
+    const owner = wc.ownerWindow;
+    return owner && !owner.isDestroyed() ? owner : null;
   }
 
   static getFocusedWindow(): BrowserWindow | null {
@@ -149,6 +165,7 @@ export class BrowserWindow extends EventEmitter {
 
   constructor(options: BrowserWindowOptions = {}, adoptPage?: Page) {
     super();
+    if (!app.isReady()) throw new Error('Cannot create BrowserWindow before app is ready');
     this.options = options;
     const prefs = options.webPreferences ?? {};
     this.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0];
@@ -162,6 +179,7 @@ export class BrowserWindow extends EventEmitter {
     this.parent = options.parent ?? null;
     this.webContents = new WebContents({ partition: prefs.partition, session: prefs.session, preload: prefs.preload, adoptPage });
     this.webContents.hostWindow = this;
+    this.webContents.ownerWindow = this;
     this.contentView = new View();
     this.contentView.ownerWindow = this;
     this.webContents.once('standin-first-load', () => {
@@ -295,7 +313,7 @@ export class BrowserWindow extends EventEmitter {
     if (this.maximized) return;
     this.normalBounds = this.getBounds();
     this.maximized = true;
-    this.setBounds(screen.getDisplayMatching(this.bounds).workArea);
+    this.setBounds(screenImpl.getDisplayMatching(this.bounds).workArea);
     this.emit('maximize');
   }
 
@@ -373,9 +391,12 @@ export class BrowserWindow extends EventEmitter {
     return BrowserWindow.getAllWindows().filter((w) => w.getParentWindow() === this);
   }
 
-  /** Asks the window to close: `close` may be cancelled by a handler. */
+  /**
+   * Asks the window to close, as its close button does: a `close` handler may cancel it, and so may
+   * the page's `beforeunload` (unless a `will-prevent-unload` handler overrules the page).
+   */
   close(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.closing) return;
     const event: CloseEvent = {
       defaultPrevented: false,
       preventDefault() {
@@ -383,7 +404,16 @@ export class BrowserWindow extends EventEmitter {
       },
     };
     this.emit('close', event);
-    if (!event.defaultPrevented) this.destroy();
+    if (event.defaultPrevented) return app.windowCloseCancelled();
+    const unloaded = this.webContents.unloadForClose();
+    if (unloaded === true) return this.destroy();
+    this.closing = true;
+    void unloaded.then((leave) => {
+      this.closing = false;
+      if (this.destroyed) return;
+      if (leave) this.destroy();
+      else app.windowCloseCancelled();
+    });
   }
 
   destroy(): void {

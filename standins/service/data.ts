@@ -2,6 +2,7 @@
 import { seedFinance, type FinanceData } from './finance_data';
 import { seedGateway, type GatewayData } from './gateway_data';
 import { seedLearning, type LearningData } from './learning_data';
+import { seedFormulas, type FormulaData } from './formula_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
 import { seedSchedule, type ScheduleData } from './schedule_data';
@@ -42,6 +43,8 @@ export interface DataSet {
   schedule: ScheduleData;
   /** The teacher's Today data, request counts, study groups, server state and calendar connection. */
   workspace: TeacherWorkspaceData;
+  /** The formula handbook: catalog, favourites, and the homework details its hints read. */
+  formulas: FormulaData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -72,6 +75,7 @@ export function seedData(): DataSet {
     teacherStudents: seedTeacherStudents(),
     schedule: seedSchedule(),
     workspace: seedTeacherWorkspace(),
+    formulas: seedFormulas(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };

@@ -46,6 +46,12 @@ export const FREE_TEXT_KEYS = new Set([
   'payment_method',
   'grade',
   'calendar_id',
+  'section',
+  'formula_plain',
+  'conditions',
+  'units',
+  'example',
+  'exam_note',
 ]);
 
 /** Keys whose values are lists of such texts. */

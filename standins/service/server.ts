@@ -10,6 +10,7 @@ import { hostile } from './hostile';
 import { Ctx, parseBody, readBody, Router, type RequestRecord } from './http';
 import { CABINET_CSS, CABINET_JS, cabinetPage, outsidePage, SESSION_COOKIE, type CabinetOptions } from './pages';
 import { registerRoutes } from './routes';
+import type { FeedFile } from './routes/updates';
 import { localhostCertificate } from './tls';
 
 export interface Faults {
@@ -41,7 +42,7 @@ export class Service {
   /** Files served under `/app/` besides the pages: name to type and content. */
   readonly files = new Map<string, { type: string; body: string | Buffer; status?: number }>();
   /** The update feed's files, by `<channel folder>/<target>/<name>`. */
-  readonly feedFiles = new Map<string, { type: string; body: Buffer }>();
+  readonly feedFiles = new Map<string, FeedFile>();
   origin = '';
   outsidePort = 0;
   private server: Server | null = null;

@@ -185,9 +185,15 @@ describe('dashboard reports', () => {
       { title: 'Новое сообщение в Орвии', body: 'Непрочитанных сообщений: 4' },
       { title: 'Новое сообщение в Орвии', body: 'Есть новое сообщение от ученика.' },
     ]);
-    host.standin.notifications[0].emit('click');
+    // The notice is clicked long after it was shown: the host's object must still be there.
+    await host.standin.collectGarbage();
+    expect(host.standin.notifications[0].click()).toBe(true);
     await settle();
     expect(mainWindow(host).webContents.getURL()).toBe('https://app.orvia.ru/app/?desktop=chat');
+    // Clicked or dismissed, a notice is let go.
+    expect(host.standin.notifications[1].dismiss()).toBe(true);
+    await host.standin.collectGarbage();
+    expect(host.standin.notifications.map((notice) => !!notice.live)).toEqual([false, false, true]);
   });
 
   it('homework and payment follow the same rule with their own texts; non-numbers raise nothing', async () => {

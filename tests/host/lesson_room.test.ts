@@ -319,6 +319,14 @@ describe('room life', () => {
     expect(viewOn(window, 'persist:orvia-lesson').webContents.loads).toEqual([MEETING, MEETING]);
   });
 
+  it("a meeting view's user agent is the store's without the application's and the framework's tokens", async () => {
+    const { window, tools } = await startRoom();
+    await tools.openMeetingWindow(MEETING);
+    const agent = viewOn(window, 'persist:orvia-lesson').webContents.getUserAgent();
+    expect(agent).toMatch(/^Mozilla\/5\.0 \(X11; Linux x86_64\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Chrome\/[\d.]+ Safari\/537\.36$/);
+    expect(agent).not.toMatch(/Орвия\/|Electron\//);
+  });
+
   it('a meeting view that cannot be made leaves the room inactive', async () => {
     const { host, window, tools } = await startRoom();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -433,6 +441,8 @@ describe('view and popup policies', () => {
     expect(page.redirect(meeting, 'https://oauth.yandex.ru/authorize')).toBe(true);
     expect(page.redirect(meeting, 'https://evil.example/')).toBe(false);
     expect(page.redirect(meeting, BOARD)).toBe(false);
+    // A frame inside the meeting page that is redirected is left to the frame.
+    expect(page.redirect(meeting, 'https://evil.example/', 'https://telemost.yandex.ru/widget')).toBe(true);
     expect(host.standin.state.externalOpened).toEqual([]);
   });
 

@@ -44,7 +44,7 @@ describe('lesson room with real pages', () => {
     expect(host.standin.state.externalOpened).toEqual([]);
     const meetingPage = await view.webContents.real!.pageHandle();
     expect(await meetingPage.evaluate(() => document.body.dataset.outside)).toBe('meeting');
-    expect(await meetingPage.evaluate(() => navigator.userAgent)).not.toMatch(/Electron|Orvia/);
+    expect(await meetingPage.evaluate(() => navigator.userAgent)).not.toMatch(/Electron|Orvia|Орвия/);
     expect(await meetingPage.evaluate(() => [innerWidth, innerHeight])).toEqual([1280, 756]);
 
     expect(page.url()).toBe(cabinetUrl);

@@ -220,7 +220,9 @@ describe('lesson reminders', () => {
     const window = mainWindow(student.host);
     window.minimize();
     const notice = student.host.standin.notifications.find((n) => n.record.title.startsWith('💜'))!;
-    notice.emit('click');
+    // Clicked a while after it was shown: a collection in between must not take the reminder's route away.
+    await student.host.standin.collectGarbage();
+    expect(notice.click()).toBe(true);
     await settle();
     expect(window.isMinimized()).toBe(false);
     expect(window.isVisible()).toBe(true);

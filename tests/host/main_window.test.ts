@@ -84,6 +84,34 @@ describe('navigation policy', () => {
     expect(host.standin.page.redirect(window.webContents, `${SERVICE}/app/?from=redirect`)).toBe(true);
   });
 
+  it.each([
+    {
+      window: 'the main window',
+      open: (h: Host) => mainWindow(h),
+    },
+    {
+      window: 'the file viewer',
+      open: (h: Host) => {
+        h.standin.page.openWindow(mainWindow(h).webContents, `${SERVICE}/uploads/messages/2/scan.pdf`);
+        return h.standin.windows()[1];
+      },
+    },
+    {
+      window: 'a local window',
+      open: async (h: Host) => {
+        const about = await h.module<typeof import('../../app/updates/about_window')>('updates/about_window');
+        about.openAboutWindow();
+        return h.standin.windows().find((w) => w.options.title === 'Об Орвии')!;
+      },
+    },
+  ])('$window leaves a redirected frame of its page to the frame, and still stops its own page', async ({ open }) => {
+    host = await startHost({ args: ['orvia://app'] });
+    const window = await open(host);
+    expect(host.standin.page.redirect(window.webContents, 'http://tracker.example/pixel', `${SERVICE}/app/widget`)).toBe(true);
+    expect(host.standin.page.redirect(window.webContents, 'http://tracker.example/pixel')).toBe(false);
+    expect(host.standin.state.externalOpened).toEqual([]);
+  });
+
   it('hands the system the re-serialised address', async () => {
     host = await startHost({ args: ['orvia://app'] });
     host.standin.page.openWindow(mainWindow(host).webContents, 'HTTPS://Example.ORG/путь');
@@ -170,5 +198,58 @@ describe('showMain and focusExisting', () => {
     window.destroy();
     expect(focusExisting(asElectron)).toBe(false);
     expect(focusExisting(null)).toBe(false);
+  });
+});
+
+describe('a cabinet page that holds on to unsaved changes', () => {
+  const QUESTION = { message: 'Выйти из Орвии?', detail: 'Несохранённые изменения на странице будут потеряны.', buttons: ['Выйти', 'Остаться'] };
+
+  /** A cabinet page whose beforeunload refuses, with the question answered by `answer`. */
+  async function holdingPage(answer: number, prefs?: unknown): Promise<ReturnType<typeof mainWindow>> {
+    host = await startHost({ args: ['orvia://app'], prefs });
+    host.standin.dialogAnswers.messageBox = (options) => ({ response: options.message === QUESTION.message ? answer : 1 });
+    const window = mainWindow(host);
+    host.standin.page.holdUnload(window.webContents);
+    return window;
+  }
+
+  const questions = (h: Host) => h.standin.state.messageBoxes.filter((box) => box.options.message === QUESTION.message);
+
+  it.each([
+    { from: 'the tray', quit: (h: Host) => h.standin.trays[0].menu!.find('Выйти из Орвии')!.click() },
+    { from: 'the system', quit: (h: Host) => h.electron.app.quit() },
+  ])('quitting from $from asks over the window, and "Выйти" goes on with the quit', async ({ quit }) => {
+    const window = await holdingPage(0);
+    quit(host!);
+    await settle(10);
+    const [asked] = questions(host!);
+    expect(questions(host!)).toEqual([{ window, options: expect.objectContaining(QUESTION) }]);
+    // "Остаться" is the default and the answer to closing the box.
+    const { buttons, defaultId, cancelId } = asked.options as { buttons: string[]; defaultId: number; cancelId: number };
+    expect([buttons[defaultId], buttons[cancelId]]).toEqual(['Остаться', 'Остаться']);
+    expect(host!.electron.app.quitted).toBe(true);
+    expect(window.isDestroyed()).toBe(true);
+  });
+
+  it('"Остаться" keeps the client and the page, and closing the window hides it again', async () => {
+    const window = await holdingPage(1);
+    host!.standin.trays[0].menu!.find('Выйти из Орвии')!.click();
+    await settle(10);
+    expect(questions(host!)).toHaveLength(1);
+    expect([host!.electron.app.quitted, window.isDestroyed()]).toEqual([false, false]);
+    window.close();
+    await settle(10);
+    expect(window.isDestroyed()).toBe(false);
+    expect(window.isVisible()).toBe(false);
+    expect(questions(host!)).toHaveLength(1);
+  });
+
+  it('closing the window with close-to-tray off asks too; "Выйти" closes it', async () => {
+    const window = await holdingPage(0, { closeToTray: false });
+    window.close();
+    await settle(10);
+    expect(questions(host!)).toHaveLength(1);
+    expect(window.isDestroyed()).toBe(true);
+    expect(host!.electron.app.quitted).toBe(false);
   });
 });

@@ -26,12 +26,14 @@ afterEach(async () => {
   await service.close();
 });
 
-async function startSignedIn(role: 'teacher' | 'parent' = 'teacher'): Promise<Host> {
+/** Signed in from an earlier run; `untilRoutineEnds` false leaves the ready routine running (its failed restore settles with the error page). */
+async function startSignedIn(role: 'teacher' | 'parent' = 'teacher', untilRoutineEnds = true): Promise<Host> {
   const started = await startHost({ service, ready: false });
   started.standin.memoryLoads.outcome = (url) => (pagesDown && url.startsWith(service.origin) ? REFUSED : 'ok');
-  const store = started.electron.session.fromPartition('persist:orvia');
+  const store = started.standin.store('persist:orvia');
   await store.cookies.set({ url: service.origin, name: SESSION_COOKIE, value: service.signIn(role), httpOnly: true });
-  await becomeReady(started);
+  if (untilRoutineEnds) await becomeReady(started);
+  else await started.standin.ready();
   return started;
 }
 
@@ -93,6 +95,24 @@ describe('offline recovery of the main window', () => {
     await nextProbe(host);
     if (back) await until(() => window.webContents.getURL() === service.url('/app/parent/'), 'parent cabinet');
     else expect(window.webContents.getURL()).toMatch(OFFLINE_PAGE);
+  });
+
+  it("keeps probing when the failed load's error page finishes after the offline page began to load", async () => {
+    pagesDown = true;
+    host = await startSignedIn('teacher', false);
+    // The local page takes a moment to load, as a real one does: the error page finishes first.
+    const cabinetOutcome = host.standin.memoryLoads.outcome;
+    host.standin.memoryLoads.outcome = (url, contents) =>
+      OFFLINE_PAGE.test(url) ? new Promise((resolve) => setTimeout(() => resolve('ok'), 30)) : cabinetOutcome(url, contents);
+    const window = await until(() => host!.standin.windows()[0], 'main window');
+    const errorPageFinished = new Promise<string>((resolve) => window.webContents.once('did-finish-load', () => resolve(window.webContents.getURL())));
+    expect(await errorPageFinished).toBe(service.url('/app/teacher.html'));
+    await showsOffline(window);
+
+    pagesDown = false;
+    await nextProbe(host);
+    await until(() => window.webContents.getURL() === service.url('/app/teacher.html'), 'teacher cabinet back');
+    expect(probes(host)).toEqual([service.cabinetUrl]);
   });
 
   it('the page button while still offline shows the offline page again and keeps one loop', async () => {
@@ -198,10 +218,14 @@ describe('a hung probe', () => {
     vi.useRealTimers();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
     pagesDown = true;
-    host = await startSignedIn();
+    // The failed cabinet load settles only when its error page has loaded, on the faked clock.
+    host = await startSignedIn('teacher', false);
+    await vi.waitFor(() => expect(host!.standin.windows()).toHaveLength(1));
     const window = mainWindow(host);
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.waitFor(() => expect(window.webContents.getURL()).toMatch(OFFLINE_PAGE));
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(window.webContents.getURL()).toMatch(OFFLINE_PAGE);
+    });
     service.faults.hang = true;
     service.faults.match = (_path, method) => method === 'HEAD';
     await vi.advanceTimersByTimeAsync(PROBE_MS);

@@ -26,7 +26,7 @@ const OFFLINE_PAGE = /^file:.*\/pages\/offline\.html\?retry=/;
 
 it('a teacher cabinet that loses the service shows the offline page, its button retries, and the probe brings the cabinet back', async () => {
   host = await startHost({ service, real: true, ready: false });
-  const store = host.electron.session.fromPartition('persist:orvia');
+  const store = host.standin.store('persist:orvia');
   await store.cookies.set({ url: service.origin, name: SESSION_COOKIE, value: service.signIn('teacher'), httpOnly: true });
   await becomeReady(host);
   const [window] = host.standin.windows();

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCRIPT_FAILED } from '../../standins/electron/web_contents';
 import { startHost, settle, type Host } from '../support/host';
 
 const CABINET = 'https://app.orvia.ru/app/teacher.html';
-const isMarkerQuery = (code: string) => /^window\["__orviaDesktopUi_\w+"\] === true$/.test(code);
+/** An attempt's first question to the page: which document it is and whether it carries the marker. */
+const isMarkerQuery = (code: string) => code.includes("return 'elsewhere'") && /window\["__orviaDesktopUi_\w+"\] === true/.test(code);
 
 let host: Host | null = null;
 let warnings: unknown[][] = [];
@@ -56,7 +58,8 @@ describe('injection attempts', () => {
     expect(markerQueries(host)).toBe(3);
     await advance(10_000);
     expect(markerQueries(host)).toBe(3);
-    expect(warnings).toEqual(Array(3).fill(['[desktop-ui]', 'страница не отвечает']));
+    // The engine's rejection of a failing script does not carry the page's error.
+    expect(warnings).toEqual(Array(3).fill(['[desktop-ui]', SCRIPT_FAILED]));
   });
 
   it("an earlier document's later attempts do not run on the cabinet loaded after it", async () => {

@@ -45,6 +45,25 @@ describe('main window with real pages', () => {
     expect(await page.evaluate(() => document.querySelector('#out') !== null)).toBe(true);
   });
 
+  it('a frame of the cabinet page redirected off the service origin stays in its frame', async () => {
+    service.router.get('/app/widget', (ctx) => ctx.redirect('https://elsewhere.example/widget'));
+    service.cabinet.extraBody = `<iframe id="widget" src="/app/widget"></iframe>`;
+    host = await startHost({ service, real: true, args: ['orvia://app'], ready: false });
+    const offered: Array<{ url: string; isMainFrame: boolean; defaultPrevented: boolean }> = [];
+    host.electron.app.on('browser-window-created', (_event: unknown, window: { webContents: NodeJS.EventEmitter }) => {
+      // After the host's own handlers: what they decided.
+      window.webContents.on('will-redirect', (details: { url: string; isMainFrame: boolean; defaultPrevented: boolean }) =>
+        setImmediate(() => offered.push({ url: details.url, isMainFrame: details.isMainFrame, defaultPrevented: details.defaultPrevented })),
+      );
+    });
+    await host.standin.ready();
+    const window = await until(() => host!.standin.windows()[0], 'main window');
+    await until(() => offered.length > 0, 'the frame redirected');
+    expect(offered).toEqual([{ url: 'https://elsewhere.example/widget', isMainFrame: false, defaultPrevented: false }]);
+    expect(host.standin.state.externalOpened).toEqual([]);
+    expect(window.webContents.getURL()).toBe(service.cabinetUrl);
+  });
+
   it('two host loads of the start page in a row show it, and neither counts as the page navigating', async () => {
     host = await startHost({ service, real: true, args: ['orvia://app'] });
     const [window] = host.standin.windows();

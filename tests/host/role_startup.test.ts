@@ -26,7 +26,8 @@ function mainWindow(h: Host) {
 }
 
 async function signInStore(h: Host, role: 'teacher' | 'student' | 'parent'): Promise<void> {
-  const store = h.electron.session.fromPartition('persist:orvia');
+  // The sign-in of an earlier run: the store holds it before ready.
+  const store = h.standin.store('persist:orvia');
   await store.cookies.set({ url: service.origin, name: SESSION_COOKIE, value: service.signIn(role), httpOnly: true });
 }
 

@@ -1,3 +1,4 @@
+import { app } from 'electron';
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserUserAgent, configure } from '../../app/lesson/meeting_browser';
 import type * as ToolsModule from '../../app/lesson/lesson_tools';
@@ -121,6 +122,15 @@ describe('meeting user agent', () => {
     { given: undefined, cleaned: '' },
   ])('cleans $given', ({ given, cleaned }) => {
     expect(browserUserAgent(given)).toBe(cleaned);
+  });
+
+  it.each(['Орвия', 'Школа Плюс', 'Tutor Desk'])('drops the application token of the name %s, written as the framework writes it', (name) => {
+    const before = app.getName();
+    app.setName(name);
+    const plain = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
+    const application = plain.replace('Chrome/', `${name.replace(/ /g, '')}/0.3.0 Chrome/`).replace('Safari/', 'Electron/45.8.2 Safari/');
+    expect(browserUserAgent(application)).toBe(plain);
+    app.setName(before);
   });
 
   it('configure refuses a user agent without an engine version and leaves it unchanged', () => {

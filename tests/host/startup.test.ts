@@ -19,6 +19,14 @@ describe('single instance', () => {
     expect(host.standin.windows()).toHaveLength(0);
   });
 
+  it('an instance that loses the lock with a link in its arguments quits before ready without an error box', async () => {
+    host = await startHost({ otherInstance: true, args: ['orvia://chat'], ready: false });
+    expect(host.standin.state.quitRequested).toBe(1);
+    expect(host.electron.app.quitted).toBe(true);
+    expect(host.standin.state.errorBoxes).toEqual([]);
+    expect(host.standin.windows()).toHaveLength(0);
+  });
+
   it('a second instance without a link brings the hidden main window forward', async () => {
     host = await startHost();
     const [window] = host.standin.windows();

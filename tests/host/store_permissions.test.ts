@@ -30,12 +30,24 @@ const subframeElsewhere: Ask = {
   named: 'https://ads.example',
 };
 const subframeUnknown: Ask = { permission: 'media', details: { mediaTypes: ['audio'], isMainFrame: false } };
+const SERVICE = 'https://app.orvia.ru';
+const fromCabinet = (permission: string, requestingUrl = `${SERVICE}/app/`): Ask => ({ permission, details: { requestingUrl, isMainFrame: true }, named: new URL(requestingUrl).origin });
+const meetingFullscreen: Ask = { permission: 'fullscreen', details: { requestingUrl: `${MEETING}/j/1`, isMainFrame: true }, named: MEETING };
 const meetingLookalike: Ask = { permission: 'media', details: { mediaTypes: ['video'], securityOrigin: 'http://telemost.yandex.ru', requestingUrl: 'http://telemost.yandex.ru/j/1', isMainFrame: true }, named: 'http://telemost.yandex.ru' };
 
 describe('store permission rules', () => {
   it.each([
     { store: 'persist:orvia', ask: camera, granted: false },
     { store: 'persist:orvia', ask: notifications, granted: false },
+    { store: 'persist:orvia', ask: fromCabinet('clipboard-sanitized-write'), granted: true, page: `${SERVICE}/app/` },
+    { store: 'persist:orvia', ask: fromCabinet('fullscreen'), granted: true, page: `${SERVICE}/app/` },
+    { store: 'persist:orvia', ask: fromCabinet('clipboard-read'), granted: false, page: `${SERVICE}/app/` },
+    { store: 'persist:orvia', ask: fromCabinet('notifications'), granted: false, page: `${SERVICE}/app/` },
+    { store: 'persist:orvia', ask: fromCabinet('clipboard-sanitized-write', 'https://widgets.example/frame'), granted: false, page: `${SERVICE}/app/` },
+    { store: 'persist:orvia', ask: fromCabinet('fullscreen', 'https://widgets.example/frame'), granted: false, page: `${SERVICE}/app/` },
+    { store: 'persist:orvia-lesson', ask: meetingFullscreen, granted: true },
+    { store: 'persist:orvia-lesson', ask: fromCabinet('clipboard-sanitized-write'), granted: false },
+    { store: 'persist:orvia-board', ask: meetingFullscreen, granted: false },
     { store: 'persist:orvia-board', ask: camera, granted: false },
     { store: 'persist:orvia-board', ask: screenShare, granted: false },
     { store: 'persist:orvia-lesson', ask: camera, granted: true },
@@ -46,9 +58,9 @@ describe('store permission rules', () => {
     { store: 'persist:orvia-lesson', ask: subframeUnknown, granted: false },
     { store: 'persist:orvia-lesson', ask: meetingLookalike, granted: false },
     { store: 'persist:orvia-device-check', ask: camera, granted: false },
-  ])('$store: $ask.permission $ask.details.requestingUrl → $granted', async ({ store, ask, granted }) => {
+  ] as Array<{ store: string; ask: Ask; granted: boolean; page?: string }>)('$store: $ask.permission $ask.details.requestingUrl → $granted', async ({ store, ask, granted, page }) => {
     host = await startHost();
-    expect(await decide(host, store, ask)).toEqual({ request: granted, check: granted });
+    expect(await decide(host, store, ask, page)).toEqual({ request: granted, check: granted });
   });
 
   it('a subframe of another origin inside a meeting page is refused even though the top page is trusted', async () => {

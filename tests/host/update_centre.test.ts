@@ -221,6 +221,19 @@ describe('offer, download and install', () => {
     expect(r.host.standin.installerLaunches).toHaveLength(1);
   });
 
+  it('an install while the cabinet page holds unsaved changes asks over the window; "Выйти" lets the quit go on', async () => {
+    const r = await run();
+    await downloadAndWait(r);
+    const [window] = r.host.standin.windows();
+    r.host.standin.page.holdUnload(window.webContents);
+    r.host.standin.dialogAnswers.messageBox = () => ({ response: 0 });
+    expect(await r.centre.installDownloadedUpdate()).toBe(true);
+    await turnsUntil(() => r.host.electron.app.quitted);
+    const asked = r.host.standin.state.messageBoxes.filter((box) => box.options.message === 'Выйти из Орвии?');
+    expect(asked.map((box) => box.window)).toEqual([window]);
+    expect(window.isDestroyed()).toBe(true);
+  });
+
   it('without a main window the install skips the probe', async () => {
     const r = await run({ prefs: { closeToTray: false, autostartAsked: true } });
     await downloadAndWait(r);
@@ -228,14 +241,6 @@ describe('offer, download and install', () => {
     r.host.standin.memoryScripts.answer = () => true;
     expect(await r.centre.installDownloadedUpdate()).toBe(true);
     expect(r.host.standin.installerLaunches).toHaveLength(1);
-  });
-
-  it('packaged macOS says updates are not available there instead of checking', async () => {
-    const r = await run({ platform: 'darwin' });
-    expect(r.state.updateState().status).toBe('error');
-    expect(r.state.updateState().message).toContain('macOS');
-    await vi.advanceTimersByTimeAsync(5 * 60 * 60 * 1000);
-    expect(r.channelFilesAsked()).toEqual([]);
   });
 });
 

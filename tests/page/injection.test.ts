@@ -5,11 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Role } from '../../app/cabinet/role_manifest';
 import type { BrowserWindow } from '../../standins/electron/window';
 import { startService, type Service } from '../../standins/service/server';
-import { loadCabinet, openCabinet, type Cabinet } from '../support/cabinet';
+import { injected, loadCabinet, openCabinet, type Cabinet } from '../support/cabinet';
 import { startHost } from '../support/host';
 
 const dist = join(__dirname, '..', '..', 'dist');
-const MARKER_QUERY = /^window\["__orviaDesktopUi_\w+"\] === true$/;
+/** An attempt's first question to the page: which document it is and whether it carries the marker. */
+const MARKER_QUERY = /return 'elsewhere'[\s\S]*window\["__orviaDesktopUi_\w+"\] === true/;
 
 let service: Service;
 let cabinet: Cabinet | null = null;
@@ -34,6 +35,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   Object.assign(service.cabinet, { ownScripts: [], ownStyles: [], extraBody: '' });
+  service.resetFaults();
   for (const name of [...service.files.keys()]) if (!['cabinet.css', 'cabinet.js', 'brand.png', 'brand@2x.png'].includes(name)) service.files.delete(name);
 });
 
@@ -56,10 +58,10 @@ async function runLaterAttempts(window: BrowserWindow, expectedQueries: number):
   await vi.waitFor(() => expect(markerQueries(window)).toBeGreaterThanOrEqual(expectedQueries), { timeout: 5000 });
 }
 
-/** The manifest's scripts the host ran, in order, told by their text. */
+/** The manifest's scripts the host ran, in order, told by their text (a module runs wrapped, its "use strict" moved). */
 function desktopScriptsRun(window: BrowserWindow, names: string[]): string[] {
-  const byCode = new Map(names.map((name) => [`${distFile(name)}\n;undefined`, name]));
-  return window.webContents.executed.flatMap((code) => (byCode.has(code) ? [byCode.get(code) as string] : []));
+  const bodies = names.map((name) => [distFile(name).replace(/^"use strict";/, ''), name] as const);
+  return window.webContents.executed.flatMap((code) => bodies.filter(([body]) => code.includes(body)).map(([, name]) => name));
 }
 
 async function pageState(page: Page) {
@@ -191,6 +193,42 @@ describe('once per document', () => {
       { timeout: 5000 },
     );
     expect(desktopScriptsRun(window, ['reliability.js'])).toHaveLength(2);
+  });
+
+  it('a navigation that starts while an attempt is under way gets no module of the earlier document', async () => {
+    vi.useRealTimers();
+    // The messenger module, last of the teacher list, sends the page elsewhere as it runs; the next page is slow.
+    service.cabinet.extraBody = `<script>
+      if (location.pathname === '/app/teacher.html') {
+        Object.defineProperty(window, '__orviaTeacherMessenger', { configurable: true, get() { location.href = '/teacher/second'; return undefined; }, set() {} });
+      }
+    </script>`;
+    service.faults.latencyMs = 300;
+    service.faults.match = (path) => path === '/teacher/second';
+    cabinet = await loadCabinet(service, {
+      role: 'teacher',
+      beforeLoad: async (page) => {
+        await recordReadyEvents(page);
+        // Whether the payments module, run again after the list, reaches a page before its own injection began.
+        await page.addInitScript(() => {
+          Object.defineProperty(window, 'teacherPayments', {
+            configurable: true,
+            set(value) {
+              Object.defineProperty(window, 'teacherPayments', { value, writable: true, configurable: true });
+              (window as unknown as { __paymentsEarly: boolean }).__paymentsEarly = !document.documentElement.classList.contains('orvia-desktop');
+            },
+          });
+        });
+      },
+    });
+    const { page, window } = cabinet;
+    await vi.waitFor(async () => {
+      expect(window.webContents.getURL()).toBe(service.url('/teacher/second'));
+      expect(await injected(page, 'teacher')).toBe(true);
+    }, { timeout: 10_000 });
+    expect(await page.evaluate(() => (window as unknown as { __paymentsEarly: boolean }).__paymentsEarly)).toBe(false);
+    expect(await readyEvents(page)).toEqual([{ role: 'teacher' }]);
+    expect((await pageState(page)).root).toEqual(['orvia-desktop', 'orvia-desktop-teacher']);
   });
 
   it('a script that throws leaves the rest of the list running and the page marked', async () => {

@@ -319,13 +319,20 @@ describe('support button and dialog', () => {
 
   it('copies the report, or says so when the clipboard refuses', async () => {
     const page = await open();
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.origin });
+    // What goes to the clipboard, seen on its way; whether the write is allowed stays the host's to say.
+    await page.evaluate(() => {
+      const write = Clipboard.prototype.writeText;
+      Clipboard.prototype.writeText = function (text: string) {
+        (window as unknown as { __copied: string }).__copied = text;
+        return write.call(this, text);
+      };
+    });
     const status = () => page.textContent('#orviaSupport [role=status]');
     await page.click('[data-orvia-support]');
     await page.click('text=Скопировать отчёт');
     await page.waitForFunction(() => document.querySelector('#orviaSupport [role=status]')?.textContent);
     expect(await status()).toBe('Отчёт скопирован. Добавьте описание и отправьте в поддержку.');
-    const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText()));
+    const copied = JSON.parse(await page.evaluate(() => (window as unknown as { __copied: string }).__copied));
     expect(Object.keys(copied)).toEqual(['app', 'ui_version', 'created_at', 'surface', 'online', 'standalone', 'viewport', 'events']);
 
     await page.evaluate(() => (navigator.clipboard.writeText = () => Promise.reject(new DOMException('запрещено', 'NotAllowedError'))));

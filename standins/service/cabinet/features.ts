@@ -6,6 +6,7 @@ import { LEARNING_ENTRIES } from './learning_entries';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 import { SCHEDULE_FEATURE } from './schedule';
 import { TEACHER_WORKSPACE_FEATURE } from './teacher_workspace';
+import { FORMULA_CABINET } from './formulas';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -19,4 +20,5 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   TEACHER_STUDENTS_FEATURE,
   SCHEDULE_FEATURE,
   TEACHER_WORKSPACE_FEATURE,
+  FORMULA_CABINET,
 ];

@@ -3,6 +3,7 @@ import type { Service } from '../server';
 import { registerAuthRoutes } from './auth';
 import { registerFinanceRoutes } from './finance';
 import { registerLearningRoutes } from './learning';
+import { registerFormulaRoutes } from './formulas';
 import { registerMessageRoutes } from './messages';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerOutsideRoutes } from './outside';
@@ -31,5 +32,6 @@ export function registerRoutes(service: Service): void {
   registerTeacherStudentRoutes(service);
   registerScheduleRoutes(service);
   registerTeacherWorkspaceRoutes(service);
+  registerFormulaRoutes(service);
   registerUpdateRoutes(service);
 }

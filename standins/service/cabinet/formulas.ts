@@ -1,0 +1,106 @@
+// What the cabinet has around the formula handbook. Teacher: the "Формулы" menu entry that opens
+// the handbook with recording `edit` and `import` callbacks (`__orviaFormulaActions`), and the
+// homework editor behind "＋ ДЗ". Student: `studentFormulas`, and a homework tab of `data-hw` cards
+// whose open button shows the homework view (`student-hw-head`, `studentHwBack`, and
+// `data-active-homework` on `#content` unless `__orviaCabinetMarksHomework` is false);
+// `__orviaCabinetHomework.list()` draws the tab as a nav click does.
+import type { CabinetFeature } from './features';
+
+const SCRIPT = `
+(() => {
+  const closest = (event, selector) => (event.target instanceof Element ? event.target.closest(selector) : null);
+
+  if (document.body.classList.contains('cabinet-teacher')) {
+    const nav = document.querySelector('aside nav');
+    const entry = document.createElement('button');
+    entry.type = 'button';
+    entry.className = 'nav-item';
+    entry.dataset.view = 'formulas';
+    entry.textContent = 'Формулы';
+    const more = nav && nav.querySelector('.more-items');
+    if (more) more.before(entry);
+    else if (nav) nav.append(entry);
+    const newHomework = document.createElement('button');
+    newHomework.type = 'button';
+    newHomework.dataset.view = 'newHomework';
+    newHomework.textContent = '＋ ДЗ';
+    document.querySelector('.header-actions')?.append(newHomework);
+
+    window.__orviaFormulaActions = [];
+    const record = (name) => (...args) => window.__orviaFormulaActions.push([name, ...args]);
+    const drawEditor = () => {
+      const app = document.getElementById('app');
+      const title = document.getElementById('title');
+      if (title) title.textContent = 'Домашнее задание';
+      if (!app) return;
+      app.innerHTML = '<form class="hw-editor" id="hwEditor"><h2>Новое домашнее задание</h2>' +
+        '<label for="hwTitle">Название</label><input id="hwTitle" type="text" autocomplete="off">' +
+        '<label for="hwDescription">Инструкция</label><textarea id="hwDescription" rows="5"></textarea>' +
+        '<button type="submit">Выдать задание</button></form>';
+      app.querySelector('form').addEventListener('submit', (event) => event.preventDefault());
+    };
+    document.addEventListener('click', (event) => {
+      const item = closest(event, '[data-view="formulas"], [data-view="newHomework"]');
+      if (!item) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      document.querySelectorAll('aside nav [data-view]').forEach((b) => b.classList.toggle('active', b === item));
+      if (item.dataset.view === 'newHomework') return drawEditor();
+      if (window.OrviaFormulaExplorer) window.OrviaFormulaExplorer.open('teacher', { edit: record('edit'), import: record('import') });
+    }, true);
+    return;
+  }
+
+  if (!document.body.classList.contains('cabinet-student')) return;
+  window.studentFormulas = () => {
+    document.querySelectorAll('.bottom-nav .nav-item').forEach((b) => b.classList.remove('active'));
+    return window.OrviaFormulaExplorer ? window.OrviaFormulaExplorer.open('student') : undefined;
+  };
+
+  function openHomework(id, title) {
+    const content = document.getElementById('content');
+    if (!content) return;
+    if (window.__orviaCabinetMarksHomework === false) content.removeAttribute('data-active-homework');
+    else content.setAttribute('data-active-homework', String(id));
+    content.innerHTML = '<div class="student-hw-head"><button type="button" id="studentHwBack">← К заданиям</button><h2></h2></div>' +
+      '<p class="hw-text">Выполни задания и прикрепи решение.</p>';
+    content.querySelector('h2').textContent = title;
+    content.querySelector('#studentHwBack').addEventListener('click', () => void listHomework());
+  }
+
+  async function listHomework() {
+    const content = document.getElementById('content');
+    if (!content) return;
+    document.querySelectorAll('.bottom-nav .nav-item').forEach((b) => b.classList.toggle('active', b.dataset.tab === 'homework'));
+    const pageTitle = document.getElementById('pageTitle');
+    if (pageTitle) pageTitle.textContent = 'Домашние задания';
+    content.removeAttribute('data-active-homework');
+    content.innerHTML = '<div class="hw-cards" aria-busy="true"></div>';
+    const list = content.querySelector('.hw-cards');
+    const answer = await fetch('/api/student/dashboard', { credentials: 'same-origin' }).then((r) => r.json()).catch(() => ({}));
+    if (!list.isConnected) return;
+    list.removeAttribute('aria-busy');
+    for (const item of Array.isArray(answer.homework) ? answer.homework : []) {
+      const card = document.createElement('article');
+      card.className = 'hw-card';
+      card.dataset.hw = String(item.id);
+      const heading = document.createElement('h3');
+      heading.textContent = item.title;
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = 'Открыть';
+      button.addEventListener('click', () => openHomework(item.id, item.title));
+      card.append(heading, button);
+      list.append(card);
+    }
+  }
+
+  window.__orviaCabinetHomework = { list: listHomework, open: openHomework };
+  // After the cabinet's own tab drawing, which listens first.
+  document.addEventListener('click', (event) => {
+    if (closest(event, '.nav-item[data-tab="homework"]')) void listHomework();
+  });
+})();
+`;
+
+export const FORMULA_CABINET: CabinetFeature = { roles: ['teacher', 'student'], script: SCRIPT };
