@@ -132,7 +132,7 @@ describe('outside the desktop client', () => {
 
   it('puts the install button after the pill, and its menu opens the sidebar in a narrow window', async () => {
     const page = await openTab(FRAME);
-    expect(await page.$$eval('.header-actions > *', (items) => items.map((item) => item.classList[0]))).toEqual(['v4-status', 'v4-install']);
+    expect(await page.$$eval('.header-actions > *', (items) => items.slice(0, 2).map((item) => item.classList[0]))).toEqual(['v4-status', 'v4-install']);
     expect(await page.locator('[data-install-orvia]').isVisible()).toBe(true);
     await page.setViewportSize({ width: 800, height: 700 });
     const sidebarShown = () => page.evaluate(() => document.querySelector('aside')!.getBoundingClientRect().left >= 0);

@@ -13,7 +13,7 @@ export interface TeacherCabinetOptions {
   paused?: boolean;
   /** Path of the cabinet page (query and fragment included). */
   path?: string;
-  /** Markup the cabinet adds to the page. */
+  /** Markup the cabinet adds to the page (in place of any set before). */
   extraBody?: string;
 }
 
@@ -47,8 +47,8 @@ export function useTeacherCabinet(service: Service, now: string): TeacherCabinet
     service.cabinet.extraBody = '';
   });
   return {
-    async open({ paused = false, path, extraBody = '' } = {}) {
-      service.cabinet.extraBody = extraBody;
+    async open({ paused = false, path, extraBody } = {}) {
+      if (extraBody !== undefined) service.cabinet.extraBody = extraBody;
       cabinet = await openCabinet(service, { role: 'teacher', path, ...(paused ? { pausedAt: now } : { clockAt: now }) });
       return cabinet.page;
     },
