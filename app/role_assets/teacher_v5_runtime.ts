@@ -48,8 +48,8 @@ function insideKept(element: HTMLElement): boolean {
 function humanize(text: string): string {
   let out = text;
   for (const [pattern, word] of CODE_PATTERNS) out = out.replace(pattern, word);
-  const staged = out.replace(STAGE_WORD, '');
-  return staged === out ? out : staged.replace(EMPTY_SEPARATOR, ' · ');
+  // A separator left with nothing between its dots closes up.
+  return out.replace(STAGE_WORD, '').replace(EMPTY_SEPARATOR, ' · ');
 }
 
 function rewriteTexts(root: Node): void {
