@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { app, type BrowserWindow, type WebContents } from 'electron';
-import { PAYMENT_GATEWAY_ORIGIN } from '../role_assets/shared/host_settings';
+import { BOARD_HOSTS, MEETING_ORIGINS, PAYMENT_GATEWAY_ORIGIN } from '../role_assets/shared/host_settings';
 import { deployment, serviceOrigin } from '../shell/config';
 import { assetPath } from '../shell/paths';
 import { ROLE_ASSET_MANIFEST, type Role } from './role_manifest';
@@ -56,6 +56,10 @@ function messageOf(error: unknown): string {
 /** Settings each module receives in its text: placeholder text and the setting in force. */
 const MODULE_SETTINGS: Record<string, Array<[placeholder: string, value: () => string]>> = {
   'online_payment.js': [[PAYMENT_GATEWAY_ORIGIN, () => deployment().paymentGatewayOrigin]],
+  'weekly_invoices_chat.js': [
+    [MEETING_ORIGINS, () => deployment().meetingOrigins.join(' ')],
+    [BOARD_HOSTS, () => deployment().boardHosts.join(' ')],
+  ],
 };
 
 function readModule(name: string): string {
@@ -72,22 +76,25 @@ const markerName = (role: Role) => `__orviaDesktopUi_${role}`;
 /**
  * An attempt's first question: is the page still the service's, is it the attempt's document
  * (a document without a token takes this one's, unless that was handed out already), and does it
- * carry the role's marker?
+ * carry the role's marker? A teacher page runs its layout pre-pass first, on every attempt; a
+ * pre-pass that throws answers its error's text.
  */
-function documentScript(origin: string, page: DocumentProgress, role: Role): string {
+function documentScript(origin: string, page: DocumentProgress, role: Role, prepass: string | null): string {
   const key = JSON.stringify(DOCUMENT_TOKEN);
   const take = page.placed ? '' : `if (!Object.prototype.hasOwnProperty.call(window, ${key})) Object.defineProperty(window, ${key}, { value: ${JSON.stringify(page.token)} });`;
+  const runPrepass = prepass === null ? '' : `const prepassFailure = (${guarded(prepass)}).call(window);\n  if (prepassFailure !== null) return { prepassFailure };`;
   return `(() => {
   if (location.origin !== ${JSON.stringify(origin)}) return 'elsewhere';
   ${take}
   if (window[${key}] !== ${JSON.stringify(page.token)}) return 'replaced';
+  ${runPrepass}
   return window[${JSON.stringify(markerName(role))}] === true;
 })()`;
 }
 
 /** A step that runs only in the document holding the token. */
-function inDocument(token: string, body: string, directive = ''): string {
-  return `(() => {${directive}
+function inDocument(token: string, body: string): string {
+  return `(() => {
   if (window[${JSON.stringify(DOCUMENT_TOKEN)}] !== ${JSON.stringify(token)}) throw new Error(${JSON.stringify(REPLACED)});
   ${body}
 })()`;
@@ -96,39 +103,67 @@ function inDocument(token: string, body: string, directive = ''): string {
 const LEADING_DIRECTIVE = /^\s*(["'])use strict\1;?/;
 
 /**
- * A module run inside a try, answering its error's text (nothing when it ran through): the
- * engine's own rejection of a failing script carries none. The module's "use strict" moves along
- * to stay a directive.
+ * A module as a function that runs it inside a try and answers its error's text (null when it ran
+ * through): the engine's own rejection of a failing script carries none. The module's
+ * "use strict" moves along to stay a directive.
  */
-function moduleScript(token: string, code: string): string {
+function guarded(code: string): string {
   const directive = LEADING_DIRECTIVE.exec(code);
   const body = directive ? code.slice(directive[0].length) : code;
-  return inDocument(token, `try {\n${body}\n} catch (error) {\n  return error instanceof Error ? error.message : String(error);\n}`, directive ? ' "use strict";' : '');
+  return `function () {${directive ? ' "use strict";' : ''}
+try {
+${body}
+} catch (error) {
+  return error instanceof Error ? error.message : String(error);
+}
+return null;
+}`;
 }
 
-/** A link counts when its sheet loaded: the browser keeps an empty sheet for an error answer, so its status decides. */
-function stylePresentQuery(origin: string, path: string): string {
-  return `(() => [...document.querySelectorAll('link')].some((link) => {
-  if (!link.relList.contains('stylesheet') || !link.sheet) return false;
-  try {
-    const url = new URL(link.href, document.baseURI);
-    if (url.origin !== ${JSON.stringify(origin)} || url.pathname !== ${JSON.stringify(path)}) return false;
-  } catch { return false; }
-  return !performance.getEntriesByName(link.href, 'resource').some((entry) => entry.responseStatus >= 400);
-}))()`;
+/**
+ * Modules run one after another in one evaluation, each to completion (and its promise callbacks
+ * with it) before the next: answers which ran, and the error texts of those that failed. With
+ * `stopOnFailure` the first failure ends the run.
+ */
+function modulesScript(token: string, modules: Array<[name: string, code: string]>, stopOnFailure: boolean): string {
+  const list = modules.map(([name, code]) => `[${JSON.stringify(name)}, ${guarded(code)}]`).join(',\n');
+  return inDocument(
+    token,
+    `return (async () => {
+  const ran = [];
+  const failures = [];
+  for (const [name, run] of [${list}]) {
+    const failure = run.call(window);
+    if (failure !== null) {
+      failures.push([name, failure]);
+      if (${stopOnFailure}) break;
+    }
+    ran.push(name);
+    await null;
+  }
+  return { ran, failures };
+})();`,
+  );
 }
 
-function scriptPresentQuery(origin: string, path: string): string {
-  return `(() => [...document.scripts].some((script) => {
-  const src = script.getAttribute('src');
-  if (!src) return false;
-  try { const url = new URL(src, document.baseURI); return url.origin === ${JSON.stringify(origin)} && url.pathname === ${JSON.stringify(path)}; } catch { return false; }
-}))()`;
-}
-
-function documentClassesScript(role: Role): string {
-  const classes = JSON.stringify(['orvia-desktop', `orvia-desktop-${role}`]);
-  return `(() => { const classes = ${classes}; document.documentElement.classList.add(...classes); if (document.body) document.body.classList.add(...classes); })()`;
+/**
+ * Which of the lists' files the cabinet serves itself (paths below /app/). A sheet counts when its
+ * link loaded it (the browser keeps an empty sheet for an error answer, so the status decides); a
+ * script counts when an element names it, loaded or not. With `classes`, the document is tagged first.
+ */
+function presenceScript(origin: string, css: string[], js: string[], classes: string[] | null): string {
+  const tag = classes ? `const classes = ${JSON.stringify(classes)}; document.documentElement.classList.add(...classes); if (document.body) document.body.classList.add(...classes);` : '';
+  return `(() => {
+  ${tag}
+  const ours = (raw) => { try { const url = new URL(raw, document.baseURI); return url.origin === ${JSON.stringify(origin)} ? url.pathname : null; } catch { return null; } };
+  const failed = (href) => performance.getEntriesByName(href, 'resource').some((entry) => entry.responseStatus >= 400);
+  const sheets = new Set([...document.querySelectorAll('link')].filter((link) => link.relList.contains('stylesheet') && link.sheet && !failed(link.href)).map((link) => ours(link.href)));
+  const scripts = new Set([...document.scripts].map((script) => script.getAttribute('src')).filter(Boolean).map(ours));
+  return {
+    css: ${JSON.stringify(css)}.filter((name) => sheets.has('/app/' + name)),
+    js: ${JSON.stringify(js)}.filter((name) => scripts.has('/app/' + name)),
+  };
+})()`;
 }
 
 function brandImageScript(dataUrl: string): string {
@@ -193,7 +228,12 @@ function readyScript(role: Role): string {
   return `(() => { window[${JSON.stringify(markerName(role))}] = true; window.dispatchEvent(new CustomEvent('orvia:desktop-ui-ready', { detail: { role: ${JSON.stringify(role)} } })); })()`;
 }
 
-/** One attempt; throws on a failure that ends it with false and the "[desktop-ui]" warning. */
+/**
+ * One attempt; throws on a failure that ends it with false and the "[desktop-ui]" warning. However
+ * long the lists, it waits on the page a fixed number of times: the document and marker (with the
+ * teacher's pre-pass), the cabinet's own copies (with the classes), the missing sheets all at once,
+ * and the missing scripts in one run followed by the finish.
+ */
 async function runAttempt(window: BrowserWindow): Promise<boolean> {
   if (!alive(window)) return false;
   const contents = window.webContents;
@@ -227,53 +267,73 @@ async function runAttempt(window: BrowserWindow): Promise<boolean> {
       throw error;
     }
   };
-  const run = (script: string): Promise<unknown> => ask(inDocument(page.token, `return ${script};`));
-  const once = async (step: string, action: () => Promise<unknown>): Promise<void> => {
-    const key = `${role}:${step}`;
-    if (page.done.has(key)) return;
-    await action();
-    page.done.add(key);
-  };
-  /** Runs a module; answers its error's text, or null when it ran through. */
-  const runModule = async (name: string): Promise<string | null> => {
-    const failure = await ask(moduleScript(page.token, readModule(name)));
-    return typeof failure === 'string' ? failure : null;
-  };
-  const runOrFail = async (name: string): Promise<void> => {
-    const failure = await runModule(name);
-    if (failure !== null) throw new Error(failure);
+  const key = (step: string) => `${role}:${step}`;
+  const pending = (step: string) => !page.done.has(key(step));
+  const markDone = (step: string) => page.done.add(key(step));
+  /** Runs steps in one evaluation; answers the failures, after noting which steps ran. */
+  const runSteps = async (steps: Array<[step: string, code: string]>, stopOnFailure: boolean): Promise<Array<[string, string]>> => {
+    if (!steps.length) return [];
+    const answer = (await ask(modulesScript(page.token, steps, stopOnFailure))) as { ran?: unknown; failures?: unknown } | null;
+    for (const step of Array.isArray(answer?.ran) ? answer.ran : []) markDone(String(step));
+    return Array.isArray(answer?.failures) ? (answer.failures as Array<[string, string]>) : [];
   };
   const teacher = role === 'teacher';
+  const prepass = teacher && lists.js.includes(LAYOUT_PREPASS) ? readModule(LAYOUT_PREPASS) : null;
 
-  const found = await ask(documentScript(origin, page, role));
+  const found = (await ask(documentScript(origin, page, role, prepass))) as unknown;
   if (found === 'elsewhere') return false;
   if (found === 'replaced') throw new Error(REPLACED);
   page.placed = true;
-  if (teacher && lists.js.includes(LAYOUT_PREPASS)) await runOrFail(LAYOUT_PREPASS);
+  if (found && typeof found === 'object') throw new Error(String((found as { prepassFailure?: unknown }).prepassFailure));
   if (found === true) return true;
 
-  await once('classes', () => run(documentClassesScript(role)));
-  for (const name of lists.css) {
-    await once(`css:${name}`, async () => {
-      if (await run(stylePresentQuery(origin, `/app/${name}`))) return;
-      const css = readModule(name);
-      sameDocument();
-      await contents.insertCSS(css, { cssOrigin: 'author' });
-    });
+  const sheets = lists.css.filter((name) => pending(`css:${name}`));
+  const scripts = lists.js.filter((name) => pending(`js:${name}`));
+  const tagging = pending('classes') ? ['orvia-desktop', `orvia-desktop-${role}`] : null;
+  const own = ((await ask(inDocument(page.token, `return ${presenceScript(origin, sheets, scripts, tagging)};`))) ?? {}) as { css?: unknown; js?: unknown };
+  if (tagging) markDone('classes');
+  const ownCss = new Set(Array.isArray(own.css) ? own.css : []);
+  const ownJs = new Set(Array.isArray(own.js) ? own.js.filter((name) => name !== ALWAYS_RUN) : []);
+
+  // The missing sheets go in together, in list order; the cabinet's loaded copies stand.
+  for (const name of sheets.filter((name) => ownCss.has(name))) markDone(`css:${name}`);
+  const inserting = sheets.filter((name) => !ownCss.has(name)).map((name) => [name, readModule(name)] as const);
+  if (inserting.length) {
+    sameDocument();
+    const inserted = await Promise.allSettled(inserting.map(([, css]) => contents.insertCSS(css, { cssOrigin: 'author' })));
+    inserted.forEach((result, i) => result.status === 'fulfilled' && markDone(`css:${inserting[i][0]}`));
+    const refused = inserted.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (refused) throw refused.reason;
   }
-  for (const name of lists.js) {
-    await once(`js:${name}`, async () => {
-      if (name !== ALWAYS_RUN && (await run(scriptPresentQuery(origin, `/app/${name}`)))) return;
-      const failure = await runModule(name);
-      if (failure !== null) console.warn('[desktop-ui-script]', name, failure);
-    });
+
+  // The missing scripts run in one evaluation, in list order, up to the first that cannot be read.
+  for (const name of scripts.filter((name) => ownJs.has(name))) markDone(`js:${name}`);
+  const toRun: Array<[string, string]> = [];
+  let unreadable: unknown = null;
+  for (const name of scripts.filter((name) => !ownJs.has(name))) {
+    try {
+      toRun.push([`js:${name}`, readModule(name)]);
+    } catch (error) {
+      unreadable = error;
+      break;
+    }
   }
+  // The finish, in one evaluation: the teacher's second runs, brand image and routes, then the
+  // marker. It is sent right behind the scripts: the page runs the two one after the other, and
+  // the scripts' run never gives way to another task.
+  const finish: Array<[string, string]> = [];
   if (teacher) {
-    for (const name of TEACHER_RUN_AGAIN.filter((n) => lists.js.includes(n))) await once(`again:${name}`, () => runOrFail(name));
-    await once('brand', () => run(brandImageScript(`data:image/png;base64,${readFileSync(assetPath(...BRAND_IMAGE)).toString('base64')}`)));
-    await once('routes', () => run(teacherRoutesScript()));
+    for (const name of TEACHER_RUN_AGAIN.filter((n) => lists.js.includes(n))) if (pending(`again:${name}`)) finish.push([`again:${name}`, readModule(name)]);
+    if (pending('brand')) finish.push(['brand', brandImageScript(`data:image/png;base64,${readFileSync(assetPath(...BRAND_IMAGE)).toString('base64')}`)]);
+    if (pending('routes')) finish.push(['routes', teacherRoutesScript()]);
   }
-  await run(readyScript(role));
+  finish.push(['ready', readyScript(role)]);
+  const [listed, ended] = await Promise.allSettled([runSteps(toRun, false), unreadable ? Promise.resolve([]) : runSteps(finish, true)]);
+  if (listed.status === 'rejected') throw listed.reason;
+  for (const [step, failure] of listed.value) console.warn('[desktop-ui-script]', step.slice('js:'.length), failure);
+  if (unreadable) throw unreadable;
+  if (ended.status === 'rejected') throw ended.reason;
+  if (ended.value.length) throw new Error(ended.value[0][1]);
   return true;
 }
 

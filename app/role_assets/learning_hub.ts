@@ -4,6 +4,7 @@
 // any element with `data-learning-open` or `data-learning-user`, and from `OrviaLearningHub.open`.
 import { api, ApiError } from './shared/api';
 import { html, raw, safeLinkUrl, type TrustedMarkup } from './shared/escape';
+import { cycleFocus } from './shared/focus_cycle';
 import { formatDate, formatDateTime, isTimeZone, SUBJECT_LABELS, subjectLabel } from './shared/format';
 import { studentTime } from './shared/student_time';
 import { deviceZone } from './shared/zones';
@@ -660,28 +661,13 @@ function install(): void {
 
   // ---- keys ----
 
-  const FOCUSABLE = 'button, a[href], input:not([type="hidden"]), select, textarea';
-
-  function focusables(root: HTMLElement): HTMLElement[] {
-    return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-      (el) => !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && el.getClientRects().length > 0,
-    );
-  }
-
   document.addEventListener('keydown', (event) => {
     const box = panel();
     if (!box) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       close();
-    } else if (event.key === 'Tab') {
-      const items = focusables(box);
-      if (!items.length) return;
-      event.preventDefault();
-      const at = items.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at < 0 || at === items.length - 1 ? 0 : at + 1;
-      items[next].focus();
-    }
+    } else if (event.key === 'Tab') cycleFocus(event, box);
   });
 
   // ---- entry points ----

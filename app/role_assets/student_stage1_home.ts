@@ -4,7 +4,7 @@ import { html, raw } from './shared/escape';
 import { desktopBridge, isDesktopPage } from './shared/desktop_flag';
 import { formatMoney } from './shared/format';
 import { studentTime, type Lesson } from './shared/student_time';
-import { beginTabRender, goToTab, showTabError, studentGet, takeOverTab } from './shared/student_tabs';
+import { beginTabRender, goToTab, showTabError, studentGet, tabSkeleton, takeOverTab, whileShown } from './shared/student_tabs';
 
 type Item = Record<string, unknown>;
 
@@ -47,11 +47,7 @@ const LABELS: Record<string, string> = {
   PAID: 'Оплачено',
 };
 
-const SKELETON = `<div class="student2-skeleton" aria-busy="true">
-  <div class="student2-skeleton-block student2-skeleton-large"></div>
-  <div class="student2-skeleton-block"></div>
-  <div class="student2-skeleton-block"></div>
-</div>`;
+const SKELETON = tabSkeleton(2);
 
 const LESSON_TIME: Intl.DateTimeFormatOptions = { weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' };
 const LESSON_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
@@ -188,8 +184,6 @@ async function loadMoney(): Promise<Money> {
 }
 
 function start(): void {
-  let latest = 0;
-
   async function retryMoney(home: HTMLElement, button: HTMLButtonElement): Promise<void> {
     button.disabled = true;
     const money = await loadMoney();
@@ -226,10 +220,8 @@ function start(): void {
   async function render(): Promise<void> {
     const content = beginTabRender('home', 'Главная', SKELETON);
     if (!content) return;
-    const run = ++latest;
-    const skeleton = content.firstElementChild;
     // Only the newest render of a Home that is still shown may draw (or touch the zone).
-    const stillShown = () => run === latest && document.body.dataset.studentView === 'home' && !!skeleton?.isConnected;
+    const stillShown = whileShown(content);
     let drawing = false;
     try {
       const [dashboard, money, events] = await Promise.all([

@@ -1,7 +1,7 @@
 // The teacher messenger: all conversations with students and parents in one screen drawn into the
 // cabinet's #app, with drafts per conversation, sending and extra delivery, a 3 s poll and read
 // acknowledgement.
-import { api, ApiError, failureWords } from './shared/api';
+import { api, failureMessage as failureText } from './shared/api';
 import { html, raw, safeLinkUrl } from './shared/escape';
 import {
   channelLabel,
@@ -84,11 +84,6 @@ function install(): void {
   let shownRows = '';
 
   // ---- requests ----
-
-  function failureText(error: unknown, fallback: string): string {
-    if (error instanceof ApiError) return failureWords(error, fallback);
-    return error instanceof Error && error.message ? error.message : fallback;
-  }
 
   async function request<T>(path: string, body?: unknown): Promise<T> {
     try {

@@ -3,10 +3,14 @@ import { seedFinance, type FinanceData } from './finance_data';
 import { seedGateway, type GatewayData } from './gateway_data';
 import { seedLearning, type LearningData } from './learning_data';
 import { seedFormulas, type FormulaData } from './formula_data';
+import { seedLessons, type LessonsData } from './lesson_data';
+import { seedLessonBooking, type LessonBookingData } from './lesson_booking_data';
 import { seedMessaging, type Messaging } from './messaging';
 import { seedParentFinance, type ParentFinanceData } from './parent_finance_data';
 import { seedSchedule, type ScheduleData } from './schedule_data';
+import { seedStudentAccounts, type StudentAccountsData } from './student_accounts_data';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
+import { seedStudyHelp, type StudyHelpData } from './study_help_data';
 import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
 import { seedTeacherWorkspace, type TeacherWorkspaceData } from './teacher_workspace_data';
 
@@ -33,18 +37,26 @@ export interface DataSet {
   gateway: GatewayData;
   /** The teacher's conversations with students and parents. */
   messaging: Messaging;
-  /** The student's cabinet (dashboard, payment hub, events). */
+  /** The student's cabinet (dashboard, payment hub, events, lessons, homework). */
   student: StudentCabinetData;
   /** The teacher's students and their learning records, the waiting list and the materials. */
   learning: LearningData;
   /** The teacher's students: list records and card details. */
   teacherStudents: TeacherStudentsData;
+  /** The teacher's lessons: what the lesson screen, its context and the review after it read. */
+  lessons: LessonsData;
   /** The teacher's zone preference and lessons. */
   schedule: ScheduleData;
   /** The teacher's Today data, request counts, study groups, server state and calendar connection. */
   workspace: TeacherWorkspaceData;
   /** The formula handbook: catalog, favourites, and the homework details its hints read. */
   formulas: FormulaData;
+  /** The students' directions, the bookings made and the lesson move requests. */
+  lessonBooking: LessonBookingData;
+  /** Student cards for merging, the filed merge requests, the held preview and the link codes. */
+  studentAccounts: StudentAccountsData;
+  /** The students' help questions and the teacher's week. */
+  studyHelp: StudyHelpData;
   /** One-time teacher sign-in codes not yet used. */
   teacherCodes: Set<string>;
   /** Onboarding flows by token. */
@@ -73,9 +85,13 @@ export function seedData(): DataSet {
     student: seedStudentCabinet(),
     learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
+    lessons: seedLessons(),
     schedule: seedSchedule(),
     workspace: seedTeacherWorkspace(),
     formulas: seedFormulas(),
+    lessonBooking: seedLessonBooking(),
+    studentAccounts: seedStudentAccounts(),
+    studyHelp: seedStudyHelp(),
     teacherCodes: new Set(['482913']),
     onboarding: new Map(),
   };
@@ -105,6 +121,8 @@ export interface ParentChild {
 export interface ParentCabinet {
   /** One-time sign-in codes the service's bot handed out. */
   codes: Array<{ code: string; expiresAt: number }>;
+  /** Whether the parent has accepted the service's legal terms; until then parent requests answer 428. */
+  termsAccepted: boolean;
   summary: Fields;
   upcoming: Fields[];
   children: ParentChild[];
@@ -119,6 +137,7 @@ function seedParentCabinet(): ParentCabinet {
       { code: PARENT_CODE, expiresAt: Date.now() + 10 * 60_000 },
       { code: EXPIRED_PARENT_CODE, expiresAt: Date.now() - 60_000 },
     ],
+    termsAccepted: true,
     summary: { upcoming_lessons: 2, waiting_payments: 1, waiting_amount: 2500, balance_minutes: 150 },
     upcoming: [
       { id: 501, user_id: 2, name: 'Миша Иванов', start_time: '2026-03-06T15:00:00', subject: 'PHYSICS', lesson_status: 'SCHEDULED', payment_status: 'PAID' },

@@ -1,5 +1,7 @@
 // The teacher's money records of the stand-in: payments in every status, receipts with files
-// (image, PDF, a report without a file) and the lessons of the current week with their invoicing.
+// (image, PDF, a report without a file) and the lessons of the current week with their invoicing:
+// three students, a paid trial, a free lesson, lessons without a price, a start with a date only
+// and one without a date, and payment states the screens have no word for.
 
 export interface FinancePayment {
   id: number;
@@ -48,6 +50,8 @@ export interface FinanceData {
   receipts: FinanceReceipt[];
   invoices: FinanceInvoice[];
   period: { start: string; last_day: string; timezone: string };
+  /** False: a service too old for weekly invoices (the list says `calendar_week` false). */
+  calendarWeek: boolean;
 }
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360f8cfc0000003010100c9fe92ef0000000049454e44ae426082', 'hex');
@@ -65,6 +69,7 @@ export function seedFinance(): FinanceData {
       { id: 507, status: 'RECEIPT_SENT', total_amount: 3000, lessons_count: 1, subject: 'PHYSICS', created_at: '2026-02-28T10:00:00+03:00', payment_type: 'SINGLE' },
       { id: 508, status: 'WAITING', total_amount: 3000, lessons_count: 1, subject: 'PHYSICS', created_at: '2026-03-04T10:00:00+03:00', payment_type: 'SINGLE' },
       { id: 509, status: 'CANCELLED', total_amount: 3000, lessons_count: 1, subject: 'MATH', created_at: '2026-02-10T10:00:00+03:00', payment_type: 'SINGLE' },
+      { id: 500, status: 'PAID', total_amount: 0, lessons_count: 1, subject: 'CHEMISTRY', created_at: '2026-03-03T19:30:00+03:00', confirmed_at: '2026-03-03T19:30:00+03:00', payment_type: 'SINGLE' },
       // The parent's payments for Миша (2) and Катя (4).
       { id: 71, status: 'PAID', total_amount: 12000, lessons_count: 4, subject: 'PHYSICS', created_at: '2026-02-19T18:00:00+03:00', confirmed_at: '2026-02-20T12:30:00+03:00', payment_type: 'PACKAGE', student_id: 2 },
       { id: 72, status: 'WAITING', total_amount: 2500, lessons_count: 1, subject: 'CHEMISTRY', created_at: '2026-03-04T09:00:00+03:00', payment_type: 'SINGLE', student_id: 4 },
@@ -82,7 +87,12 @@ export function seedFinance(): FinanceData {
       { user_id: 2, student_name: 'Миша Иванов', lesson_id: 301, start_time: '2026-03-02T16:00', subject: 'PHYSICS', lesson_status: 'COMPLETED', duration_minutes: 60, is_trial: false, lesson_payment_status: 'PAID', price: 3000, can_issue: false, payment: { id: 505, status: 'PAID' } },
       { user_id: 2, student_name: 'Миша Иванов', lesson_id: 302, start_time: '2026-03-05T16:00', subject: 'PHYSICS', lesson_status: 'SCHEDULED', duration_minutes: 60, is_trial: false, lesson_payment_status: 'AWAITING_PAYMENT', price: 3000, can_issue: true },
       { user_id: 4, student_name: 'Катя Смирнова', lesson_id: 303, start_time: '2026-03-06T12:00', subject: 'MATH', lesson_status: 'SCHEDULED', is_trial: false, lesson_payment_status: 'WAITING', price: 3000, can_issue: false, payment: { id: 508, status: 'WAITING' } },
+      { user_id: 6, student_name: 'Лиза Орлова', lesson_id: 304, start_time: '2026-03-03T18:30:00', subject: 'CHEMISTRY', lesson_status: 'COMPLETED', duration_minutes: 30, is_trial: true, lesson_payment_status: 'PAID', price: 0, can_issue: false, payment: { id: 500, status: 'PAID' } },
+      { user_id: 4, student_name: 'Катя Смирнова', lesson_id: 305, start_time: '2026-03-07', subject: 'MATH', lesson_status: 'SCHEDULED', duration_minutes: 45, is_trial: false, lesson_payment_status: 'FREE', price: 2500, can_issue: false },
+      { user_id: 2, student_name: 'Миша Иванов', lesson_id: 306, start_time: 'по договорённости', subject: 'PHYSICS', lesson_status: 'CANCELLED', duration_minutes: 0, is_trial: false, lesson_payment_status: 'UNPAID', can_issue: false },
+      { user_id: 6, student_name: 'Лиза Орлова', lesson_id: 307, start_time: '2026-03-08T10:00', subject: 'BIOLOGY', lesson_status: 'LATE_CANCELLED', duration_minutes: 60, is_trial: false, lesson_payment_status: 'PARTIAL', price: 0, can_issue: true, payment: { id: 509, status: 'CANCELLED' } },
     ],
     period: { start: '2026-03-02', last_day: '2026-03-08', timezone: 'Europe/Moscow' },
+    calendarWeek: true,
   };
 }

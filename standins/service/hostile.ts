@@ -43,6 +43,9 @@ export const FREE_TEXT_KEYS = new Set([
   'phone',
   'parent_phone',
   'detail',
+  'section',
+  'original_filename',
+  'material_type',
   'payment_method',
   'grade',
   'calendar_id',
@@ -52,6 +55,11 @@ export const FREE_TEXT_KEYS = new Set([
   'units',
   'example',
   'exam_note',
+  'policy',
+  'source_name',
+  'target_name',
+  'question',
+  'vk_url',
 ]);
 
 /** Keys whose values are lists of such texts. */

@@ -76,10 +76,19 @@ export function seedMessaging(): Messaging {
   m.files.set(1, { name: 'konspekt.pdf', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n% stand-in\n') });
   say(1, 'IN', 'Спасибо!\nА домашнее задание на пятницу?', 20);
   m.conversations.push({ id: 2, participant_type: 'PARENT', name: 'Ольга Иванова', student_id: 2, student_name: 'Миша Иванов', updated_at: at(200), channels: { telegram: false, vk: false } });
+  say(2, 'OUT', 'Здравствуйте! Памятка к пробному экзамену во вложении.', 240, { attachment: [{ url: '/uploads/messages/2/pamyatka.pdf', name: 'pamyatka.pdf', kind: 'file' }] });
+  m.files.set(2, { name: 'pamyatka.pdf', type: 'application/pdf', data: Buffer.from('%PDF-1.4\n% stand-in\n') });
   say(2, 'IN', 'Добрый день! Миша заболел, перенесём занятие?', 45);
   // Students with one channel or none, and many more rows so the list scrolls.
   m.students.set(4, { name: 'Вика Смирнова', channels: { telegram: false, vk: true } });
   m.conversations.push({ id: 3, participant_type: 'STUDENT', name: 'Вика Смирнова', student_id: 4, updated_at: at(5000), channels: { telegram: false, vk: true } });
+  // Over two days: addresses of the stand-in's meeting and board services (telemost.localhost,
+  // board.localhost), one ending a sentence, and a message carried over from the old chat.
+  say(3, 'IN', 'Здравствуйте! Это я писала в старом чате', 5600, { origin_channel: 'LEGACY' });
+  say(3, 'OUT', 'Занятие по ссылке: https://telemost.localhost/j/5550123.', 5500);
+  say(3, 'OUT', 'Доска к занятию: https://lesson-42.board.localhost/b/vika', 5490, { origin_channel: 'VK' });
+  say(3, 'IN', 'Нашла задачник на https://doska.localhost/catalog, подойдёт?', 4300, { origin_channel: 'VK' });
+  say(3, 'IN', 'Решение тут: https://files.example.ru/vika/reshenie.pdf.', 4100);
   say(3, 'OUT', 'Вика, жду решение к четвергу', 4000);
   m.students.set(5, { name: 'Коля Орлов', channels: { telegram: false, vk: false } });
   m.conversations.push({ id: 4, participant_type: 'STUDENT', name: 'Коля Орлов', student_id: 5, updated_at: at(6000), channels: { telegram: false, vk: false } });
@@ -94,6 +103,34 @@ export function seedMessaging(): Messaging {
   // A student the teacher has not written to yet.
   m.students.set(7, { name: 'Степан Новиков', channels: { telegram: true, vk: false } });
   return m;
+}
+
+/** A student's conversation, made at the first message to a known student. */
+export function studentConversation(m: Messaging, studentId: number, create: boolean): StoredConversation | undefined {
+  const found = m.conversations.find((c) => c.participant_type === 'STUDENT' && c.student_id === studentId);
+  const student = m.students.get(studentId);
+  if (found || !create || !student) return found;
+  const made: StoredConversation = { id: m.nextId++, participant_type: 'STUDENT', name: student.name, student_id: studentId, updated_at: new Date().toISOString(), channels: { ...student.channels } };
+  m.conversations.push(made);
+  return made;
+}
+
+/** The teacher's message into a conversation, delivered in the service. */
+export function addOutgoing(m: Messaging, conversation: StoredConversation, body: string, attachment: StoredAttachment | null): StoredMessage {
+  const message: StoredMessage = {
+    id: m.nextId++,
+    conversation_id: conversation.id,
+    direction: 'OUT',
+    body,
+    attachment: attachment ? [attachment] : null,
+    origin_channel: 'WEB',
+    created_at: new Date().toISOString(),
+    deliveries: [{ channel: 'WEB', status: 'DELIVERED' }],
+    read_at: null,
+    status: 'DELIVERED',
+  };
+  m.messages.push(message);
+  return message;
 }
 
 /** A conversation as the list gives it: the latest message, the unread count. */

@@ -109,6 +109,7 @@ export const CABINET_JS = `
 (() => {
   const app = document.getElementById('app');
   const FINANCE = '<div class="finance-tabs"><button type="button" class="active" data-fin-tab="overview">Обзор</button>' +
+    '<button type="button" data-fin-invoices="1">Счета</button>' +
     '<button type="button" data-fin-tab="history">История</button></div><div id="financeBody">Обзор финансов</div>';
   function show(view) {
     document.querySelectorAll('[data-view]').forEach((b) => b.classList.toggle('active', b.dataset.view === view));
@@ -155,9 +156,9 @@ function studentFrame(): string {
 
 /**
  * The student cabinet's own script: draws a tab on a nav click (its own Home is a `.welcome`
- * section) and logs the tabs it drew in `__orviaCabinetTabs`. `__orviaStudentCabinet.redraw()`
+ * hero with its `.primary-btn`, then the "Следующее действие" section) and logs the tabs it drew in `__orviaCabinetTabs`. `__orviaStudentCabinet.redraw()`
  * draws the whole frame anew as the cabinet does after sign-in; `authenticate()` also announces
- * the sign-in with `orvia:student-authenticated`.
+ * the sign-in with `orvia:student-authenticated`. `OrviaStudentRender(tab)` draws a tab by its key.
  */
 const STUDENT_CABINET_JS = `
 (() => {
@@ -169,7 +170,8 @@ const STUDENT_CABINET_JS = `
     if (title) title.textContent = titles[tab] || '';
     const content = document.getElementById('content');
     if (content) content.innerHTML = tab === 'home'
-      ? '<section class="welcome" data-cabinet-tab="home"><h2>Добро пожаловать!</h2></section>'
+      ? '<section class="welcome" data-cabinet-tab="home"><h2>Добро пожаловать!</h2><button type="button" class="primary-btn">Открыть расписание</button></section>' +
+        '<section class="section" aria-label="Следующее действие"><h3>Следующее действие</h3><p>Загляни в расписание на неделю.</p></section>'
       : '<div class="cabinet-tab" data-cabinet-tab="' + tab + '">Раздел кабинета: ' + (titles[tab] || tab) + '</div>';
     window.__orviaCabinetTabs.push(tab);
   }
@@ -182,6 +184,7 @@ const STUDENT_CABINET_JS = `
     if (shell) shell.outerHTML = ${JSON.stringify(studentFrame())};
     drawTab('home');
   }
+  window.OrviaStudentRender = drawTab;
   window.__orviaStudentCabinet = {
     redraw,
     authenticate() {

@@ -38,6 +38,8 @@ export class Service {
   hostileMode = false;
   readonly requests: RequestRecord[] = [];
   readonly router = new Router();
+  /** Demands the service makes before any route answers (a check answers and gives true to take the request). */
+  readonly demands: Array<(ctx: Ctx) => boolean> = [];
   readonly cabinet: CabinetOptions = { ownScripts: [], ownStyles: [], extraBody: '' };
   /** Files served under `/app/` besides the pages: name to type and content. */
   readonly files = new Map<string, { type: string; body: string | Buffer; status?: number }>();
@@ -59,6 +61,7 @@ export class Service {
     this.files.set('brand.png', { type: 'image/png', body: pixel });
     this.files.set('brand@2x.png', { type: 'image/png', body: pixel });
     this.files.set('assets/icons/orvia-mark-180.png', { type: 'image/png', body: pixel });
+    this.files.set('assets/icons/orvia-mark-32.png', { type: 'image/png', body: pixel });
   }
 
   get cabinetUrl(): string {
@@ -212,6 +215,7 @@ export class Service {
         if (this.faults.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, this.faults.latencyMs));
         if (this.faults.status !== null) return ctx.json(this.faults.status, { error: 'stand_in_fault' });
       }
+      if (this.demands.some((demand) => demand(ctx))) return;
       const found = this.router.match(ctx.method, ctx.path);
       if (found) {
         ctx.params = found.params;

@@ -133,4 +133,19 @@ describe('settings written into modules', () => {
     expect(box[0]).toContain(` = ${JSON.stringify(written)};`);
     expect(box[0]).not.toContain('__orviaPaymentGatewayOrigin__');
   });
+
+  it('the chat polish gets the meeting origins and board hosts in force', async () => {
+    host = await startHost();
+    await advance(1000); // the start page's own attempts
+    (await host.module<typeof import('../../app/shell/config')>('shell/config')).setDeployment({ meetingOrigins: ['https://meet.example'], boardHosts: ['board.example', 'www.board.example'] });
+    pageWith(host, { failing: false });
+    const contents = host.standin.windows()[0].webContents;
+    await contents.loadURL(CABINET);
+    await settle();
+    const polish = contents.executed.filter((code) => code.includes('Открыть Телемост ↗'));
+    expect(polish).toHaveLength(1);
+    expect(polish[0]).toContain(JSON.stringify('https://meet.example'));
+    expect(polish[0]).toContain(JSON.stringify('board.example www.board.example'));
+    expect(polish[0]).not.toMatch(/__orvia(MeetingOrigins|BoardHosts)__/);
+  });
 });

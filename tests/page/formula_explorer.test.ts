@@ -386,9 +386,11 @@ describe('failures and late answers', () => {
 
   it('open without the content area asks for nothing and changes nothing', async () => {
     const page = await suite.open('teacher');
-    const before = await page.evaluate(() => document.body.innerHTML);
+    // The main area as it stands (the desktop layer marks the rest of the page in its own time), and no handbook part anywhere.
+    const drawn = () => page.evaluate(() => ({ app: document.getElementById('app')!.innerHTML, handbook: document.querySelectorAll('[class*="fx-"]').length }));
+    const before = await drawn();
     await page.evaluate(() => Promise.all([window.OrviaFormulaExplorer!.open('student'), window.OrviaFormulaExplorer!.open('parent')]));
-    expect(await page.evaluate(() => document.body.innerHTML)).toBe(before);
+    expect(await drawn()).toEqual({ ...before, handbook: 0 });
     expect(requests('/api/student/formulas')).toHaveLength(0);
   });
 });

@@ -58,10 +58,35 @@ async function runLaterAttempts(window: BrowserWindow, expectedQueries: number):
   await vi.waitFor(() => expect(markerQueries(window)).toBeGreaterThanOrEqual(expectedQueries), { timeout: 5000 });
 }
 
-/** The manifest's scripts the host ran, in order, told by their text (a module runs wrapped, its "use strict" moved). */
+/**
+ * Where the module's text, as the host runs it (settings written in place of their placeholders),
+ * starts in `code`; -1 when it is not there.
+ */
+function moduleAt(code: string, body: string): number {
+  let at = 0;
+  let first = -1;
+  for (const piece of body.split(/"__orvia[A-Za-z]+__"/)) {
+    const found = code.indexOf(piece, at);
+    if (found < 0) return -1;
+    if (first < 0) first = found;
+    at = found + piece.length;
+  }
+  return first;
+}
+
+/**
+ * The manifest's scripts the host ran, in order, told by their text (a module runs wrapped, its
+ * "use strict" moved; one evaluation may run several, in the order they stand in it).
+ */
 function desktopScriptsRun(window: BrowserWindow, names: string[]): string[] {
   const bodies = names.map((name) => [distFile(name).replace(/^"use strict";/, ''), name] as const);
-  return window.webContents.executed.flatMap((code) => bodies.filter(([body]) => code.includes(body)).map(([, name]) => name));
+  return window.webContents.executed.flatMap((code) =>
+    bodies
+      .map(([body, name]) => [moduleAt(code, body), name] as const)
+      .filter(([at]) => at >= 0)
+      .sort((a, b) => a[0] - b[0])
+      .map(([, name]) => name),
+  );
 }
 
 async function pageState(page: Page) {
@@ -239,6 +264,31 @@ describe('once per document', () => {
     expect(warnings).toEqual([['[desktop-ui-script]', 'vendor/katex.min.js', expect.stringContaining('загрузчик занят')]]);
     expect((await pageState(cabinet.page)).reliability).toBe('object');
     expect(await readyEvents(cabinet.page)).toEqual([{ role: 'student' }]);
+  });
+
+  it('a retry after a failure part-way through the lists runs only what had not finished in that document', async () => {
+    // The payments screen's second run, after the list, fails once: the cabinet still holds its first.
+    service.cabinet.extraBody = `<script>
+      let sets = 0;
+      Object.defineProperty(window, 'teacherPayments', { configurable: true, get() { return undefined; }, set() { if (++sets === 2) throw new Error('экран оплат занят'); } });
+    </script>`;
+    cabinet = await loadCabinet(service, { role: 'teacher', beforeLoad: recordReadyEvents });
+    const { page, window } = cabinet;
+    await vi.waitFor(() => expect(warnings).toHaveLength(1), { timeout: 5000 });
+    expect(warnings).toEqual([['[desktop-ui]', 'экран оплат занят']]);
+    expect(await readyEvents(page)).toEqual([]);
+    await runLaterAttempts(window, 3);
+    await vi.waitFor(async () => expect(await readyEvents(page)).toEqual([{ role: 'teacher' }]), { timeout: 5000 });
+
+    const { ROLE_ASSET_MANIFEST } = await import('../../app/cabinet/role_manifest');
+    const lists = ROLE_ASSET_MANIFEST.teacher;
+    const again = ['lesson_planner.js', 'teacher_finance_receipts.js'].filter((name) => lists.js.includes(name));
+    const prepass = lists.js.includes('workspace_layout.js') ? ['workspace_layout.js'] : [];
+    const runs = desktopScriptsRun(window, lists.js);
+    // The list ran once; of the second runs, the failed one and those after it ran again.
+    expect(runs).toEqual([...prepass, ...lists.js, ...again, ...prepass, ...again.slice(again.indexOf('teacher_finance_receipts.js')), ...prepass]);
+    expect(window.webContents.insertedCss.size).toBe(lists.css.length);
+    expect(await injected(page, 'teacher')).toBe(true);
   });
 
   it('a module file missing from the application fails every attempt without the marker, and nothing runs twice', async () => {

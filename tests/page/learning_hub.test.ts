@@ -4,6 +4,7 @@ import type { Role } from '../../app/cabinet/role_manifest';
 import { expectAccessible } from '../support/accessibility';
 import { openCabinet, type Cabinet, type CabinetOptions } from '../support/cabinet';
 import { until } from '../support/host';
+import { settlePage as settleOf, texts as textsOf } from '../support/page_probes';
 import { useService } from '../support/service';
 import { clickTab } from '../support/student';
 
@@ -57,25 +58,9 @@ const formStatusIs = (form: string, text: string) =>
   pageUntil(([f, t]) => document.querySelector(`form[data-form="${f}"] .lh-form-status`)?.textContent === t, [form, text], `${form} form status "${text}"`);
 
 /** Lets the page take in answers that have arrived: one more round trip to the service. */
-async function settlePage(): Promise<void> {
-  await page.evaluate(() => fetch('/app/cabinet.css').then((r) => r.text()));
-  await page.evaluate(() => Promise.resolve());
-}
-
+const settlePage = () => settleOf(page);
 /** Each matching element's text pieces, joined by single blanks. */
-function texts(selector: string): Promise<string[]> {
-  return page.locator(selector).evaluateAll((elements) =>
-    elements.map((el) => {
-      const out: string[] = [];
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
-        if (text) out.push(text);
-      }
-      return out.join(' ');
-    }),
-  );
-}
+const texts = (selector: string) => textsOf(page, selector);
 
 const section = (title: string) => `.lh-section:has(> h3:text-is("${title}"))`;
 const sectionTitles = () => page.locator('.lh-grid > .lh-section > h3').allInnerTexts();

@@ -442,14 +442,23 @@ describe('doors', () => {
     expect((await calls())!.length).toBe(2);
   });
 
-  it('opens the booking dialog when it is there, without a student', async () => {
+  it('opens the booking dialog without a student; without the dialog, the page\'s booking function when there is one', async () => {
     await openCalendar();
+    await page.click('[data-lc-book]');
+    await page.waitForSelector('#lessonPlanner form');
+    expect(await page.inputValue('#lessonPlannerStudent')).toBe('');
+    await page.click('#lessonPlanner .st-close');
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      delete w.OrviaLessonPlanner;
+      delete w.OrviaTeacherBooking;
+    });
     await page.click('[data-lc-book]');
     await page.evaluate(() => {
       (window as unknown as { OrviaTeacherBooking: (...args: unknown[]) => void }).OrviaTeacherBooking = (...args) => window.__orviaCabinetCalls!.push(['OrviaTeacherBooking', ...args]);
     });
     await page.click('[data-lc-book]');
-    expect(await calls()).toEqual([['OrviaTeacherBooking']]);
+    expect([await calls(), await page.locator('#lessonPlanner').count()]).toEqual([[['OrviaTeacherBooking']], 0]);
   });
 
   it('goes to the working hours and back, asking first while their changes are unsaved', async () => {

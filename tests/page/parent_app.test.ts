@@ -29,6 +29,9 @@ async function openParent(options: Partial<CabinetOptions> = {}): Promise<Page> 
     ...options,
     beforeLoad: async (page) => {
       await page.addInitScript(() => {
+        // The app's own focus card is under test here: the next-step card, which takes its place
+        // once the children's hubs answer, stands down as if it had run already.
+        (window as unknown as { __orviaParentNextStep: boolean }).__orviaParentNextStep = true;
         const renders: unknown[] = [];
         (window as unknown as { __renders: unknown[] }).__renders = renders;
         window.addEventListener('orvia:parent-render', (event) => {
@@ -47,14 +50,17 @@ async function openParent(options: Partial<CabinetOptions> = {}): Promise<Page> 
 
 const renders = (page: Page): Promise<Render[]> => page.evaluate(() => (window as unknown as { __renders: Render[] }).__renders);
 
-/** Each matching element's text pieces, joined by single blanks; the payment block add-on is left out (it has tests of its own). */
+/**
+ * Each matching element's text pieces, joined by single blanks. Left out, having tests of their own:
+ * the payment block, and the what's-new button, which comes 120 ms after a change of the page.
+ */
 function texts(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((sel) => {
     const pieces = (el: Element): string[] => {
       const out: string[] = [];
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.parentElement?.closest('#parentPaymentClaim')) continue;
+        if (node.parentElement?.closest('#parentPaymentClaim, [data-au-about]')) continue;
         const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
         if (text) out.push(text);
       }
@@ -117,7 +123,8 @@ describe('dashboard and child page', () => {
   it('shows the parent, the nearest lesson, the metrics, both children and the schedule', async () => {
     const page = await openParent();
     await waitForRenders(page, 1);
-    expect(await texts(page, '#root > header')).toEqual(['Орвия Здравствуйте, Ольга Иванова Обновить Учебный план Аккаунты сервисов']);
+    // The add-ons' buttons stand in the header too: the learning hub's, then the action row.
+    expect(await texts(page, '#root > header')).toEqual(['Орвия Здравствуйте, Ольга Иванова Учебный план Установить приложение Сообщения Обновить Аккаунты сервисов']);
     expect(await texts(page, '#root main.wrap > section.card.parent-focus:first-of-type')).toEqual(['Ближайшее занятие Миша Иванов 06 мар., 15:00 · время расписания · Физика']);
     expect(await texts(page, '#root main.wrap > .metrics .metric')).toEqual([
       'Ближайшие занятия 2',
@@ -144,7 +151,7 @@ describe('dashboard and child page', () => {
     await waitForRenders(page, 1);
     await clickToRender(page, '#root .student-card[data-student="2"]');
     expect(service.requestsTo('/api/parent/student').at(-1)?.query).toEqual({ id: '2' });
-    expect(await texts(page, '#root > header')).toEqual(['← Назад Ученик Миша Иванов Учебный план Аккаунты сервисов']);
+    expect(await texts(page, '#root > header')).toEqual(['← Назад Ученик Миша Иванов Учебный план Установить приложение Сообщения Аккаунты сервисов']);
     expect(await texts(page, '#root main.wrap > .metrics .metric')).toEqual(['Проведено занятий 12', 'Впереди 2', 'Баланс 2 ч 30 мин включая 30 мин бонусных']);
     expect(await texts(page, '#root main.wrap > section')).toEqual([
       'Проведено занятий 12 Впереди 2 Баланс 2 ч 30 мин включая 30 мин бонусных',

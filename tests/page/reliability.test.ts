@@ -65,6 +65,11 @@ function startRequest(page: Page, address: string, init: RequestInit = {}): Prom
   );
 }
 
+// The student page's own reads at start (Home and its next-step card, on timers and page changes of
+// their own) answer as usual, so that only the test's calls fail and reach the ring.
+const PAGE_OWN_READS = ['/api/student/dashboard', '/api/student/homework', '/api/student/payment-hub', '/api/student/events'];
+const testCallsOnly = (path: string) => path.startsWith('/api/') && !PAGE_OWN_READS.includes(path);
+
 const outcome = (page: Page) => page.evaluate(() => (window as unknown as { __outcome: unknown }).__outcome);
 
 describe('BoundedFetch', () => {
@@ -173,7 +178,7 @@ describe('BoundedFetch', () => {
 
   it('keeps the last 25 entries', async () => {
     const page = await open();
-    Object.assign(service.faults, { status: 503, match: (p: string) => p.startsWith('/api/') });
+    Object.assign(service.faults, { status: 503, match: testCallsOnly });
     await page.evaluate(async () => {
       await fetch('/api/first');
       for (let i = 0; i < 25; i++) await fetch('/api/later');
@@ -185,7 +190,7 @@ describe('BoundedFetch', () => {
 
   it('normalises routes: segments with digits, dots, other letters or over 35 letters become :id', async () => {
     const page = await open();
-    Object.assign(service.faults, { status: 404, match: (p: string) => p.startsWith('/api/') });
+    Object.assign(service.faults, { status: 404, match: testCallsOnly });
     const long = 'a'.repeat(36);
     const longest = 'b'.repeat(35);
     const table: Array<[string, string]> = [

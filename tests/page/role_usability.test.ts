@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Role } from '../../app/cabinet/role_manifest';
 import { desktopChannel } from '../../app/shell/desktop_bridge';
 import { expectAccessible } from '../support/accessibility';
 import { cabinetSuite } from '../support/cabinet_suite';
 import { until } from '../support/host';
-import { PARENT_ACTION_ROW } from '../support/parent_addons';
 
 declare global {
   interface Window {
@@ -37,20 +36,29 @@ async function churn(page: Page): Promise<void> {
 }
 
 describe('service accounts button', () => {
-  const HOSTS: Array<{ role: Role; extra?: string; host: string }> = [
+  const HOSTS: Array<{ role: Role; own?: string[]; host: string }> = [
     { role: 'student', host: '.app-shell #roleSheet' },
-    { role: 'parent', extra: PARENT_ACTION_ROW, host: '#root > header > .parent-head-actions' },
-    { role: 'parent', host: '#root > header' },
+    // The row the parent's add-ons make in the head on every draw.
+    { role: 'parent', host: '#root > header > .parent-head-actions' },
+    // A head without that row: the cabinet serves its own copies of those add-ons, which make none.
+    { role: 'parent', own: ['parent/messenger.js', 'parent/parent_v5.js'], host: '#root > header' },
   ];
+  afterEach(() => {
+    for (const name of service.cabinet.ownScripts) service.files.delete(name);
+    service.cabinet.ownScripts = [];
+  });
 
-  it.each(HOSTS)('for the $role stands once in $host and asks the host for the accounts window', async ({ role, extra, host }) => {
-    const page = await open(role, extra);
+  it.each(HOSTS)('for the $role stands once in $host and asks the host for the accounts window', async ({ role, own, host }) => {
+    service.cabinet.ownScripts = own ?? [];
+    for (const name of service.cabinet.ownScripts) service.files.set(name, { type: 'text/javascript', body: '' });
+    const page = await open(role);
     await until(() => page.locator('[data-role-accounts]').count(), 'the button');
     await churn(page);
     const buttons = () => page.evaluate(() => Array.from(document.querySelectorAll('[data-role-accounts]'), (b) => [b.parentElement!.matches('.app-shell #roleSheet, #root > header > .parent-head-actions') ? 'row' : b.parentElement!.matches('#root > header') ? 'header' : 'elsewhere', b.className, b.textContent]));
     expect(await buttons()).toEqual([[host === '#root > header' ? 'header' : 'row', 'ghost shell-action', 'Аккаунты сервисов']]);
-    // The what's-new button keeps the last place where both stand.
-    expect(await page.locator(`${host} > [data-role-accounts]:last-child, ${host} > [data-role-accounts] + [data-au-about]:last-child`).count()).toBe(1);
+    // The what's-new button keeps the last place where both stand; the student's VK link button, made by the last script, may follow.
+    const last = `:is(:last-child, :has(+ [data-link-student-account]:last-child))`;
+    expect(await page.locator(`${host} > [data-role-accounts]${last}, ${host} > [data-role-accounts] + [data-au-about]${last}`).count()).toBe(1);
 
     // The host has no handler yet: the call fails and nothing is left unhandled.
     const click = () => page.evaluate(() => document.querySelector<HTMLElement>('[data-role-accounts]')!.click());
@@ -114,6 +122,8 @@ window.addEventListener('orvia:parent-render', () => {
   it('gives each titled section but the focus card a button that scrolls to it and focuses it', async () => {
     const page = await open('parent', MORE_SECTIONS);
     await until(() => row(page), 'the shortcut row');
+    // The next-step card takes the focus card's place once the children's hubs answer; measured after.
+    await page.locator('#root main.wrap > section.parent-next-step').waitFor();
     await churn(page);
     expect(await row(page)).toEqual({ first: true, tag: 'NAV', className: 'role-shortcuts', name: 'Разделы кабинета', buttons: ['Ваши дети', 'Ближайшие занятия', 'Прогресс', 'Оплата', 'Документы'] });
     expect(await page.locator('#root main.wrap > section.parent-focus').count()).toBe(1);

@@ -207,7 +207,8 @@ describe('tab takeover', () => {
     await page.waitForSelector('#content .student2-hero');
     expect(await page.evaluate(() => window.__orviaCabinetTabs!.length)).toBe(before);
 
-    await page.click('[data-s2="finance"]');
+    // The payment card's own button: the counters give way to the next-step card.
+    await page.click('.student2-card [data-s2="finance"]');
     expect(await page.evaluate(() => window.__orviaCabinetTabs!.at(-1))).toBe('finance');
     expect(await page.locator('#content [data-cabinet-tab="finance"]').count()).toBe(1);
     expect(await page.evaluate(() => document.body.dataset.studentView)).toBe('home');
@@ -231,11 +232,13 @@ describe('tab takeover', () => {
     suite.service.data.student.dashboard = { ...seeded, next_lesson: { subject: 'MATH', start_at: '2026-03-06T12:30:00Z' } };
     await redrawHome(page);
     await page.click('#s2EnterLesson');
-    expect(await page.evaluate(() => window.__orviaCabinetTabs!.at(-1))).toBe('schedule');
+    await page.waitForSelector('#content .student2-lessons');
+    expect(await page.evaluate(() => document.body.dataset.studentView)).toBe('schedule');
 
+    // The hero's own button gives way to the next-step card; the lesson card's stays.
     suite.service.data.student.dashboard = seeded;
     await redrawHome(page);
-    await page.click('#s2OpenLesson');
+    await page.click('#s2EnterLesson');
     await until(() => suite.cabinet!.window.webContents.getURL().includes('desktop=lesson'), 'lesson route');
     expect(new URL(suite.cabinet!.window.webContents.getURL()).searchParams.get('id')).toBe('501');
   });

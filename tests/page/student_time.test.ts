@@ -53,22 +53,23 @@ describe('StudentTime', () => {
   it('shares one load, keeps a zone for five minutes and forces on demand', async () => {
     const page = await open();
     await until(() => page.evaluate(() => !!window.StudentTime?.preference), 'first load');
-    const first = dashboardLoads();
-    expect(first).toBe(1);
 
-    // Away from Home, so that only the time model asks for the dashboard.
+    // Away from Home, so that only the time model asks for the dashboard (the next-step card on
+    // the cabinet's home asks for it too).
     await clickTab(page, 'finance');
+    await page.evaluate(() => fetch('/api/student/events').then((r) => r.text()));
+    const first = dashboardLoads();
     await page.evaluate(() => window.StudentTime!.load());
     await page.clock.runFor(10_000);
     await page.evaluate(() => window.StudentTime!.load());
-    expect(dashboardLoads()).toBe(1);
+    expect(dashboardLoads()).toBe(first);
 
     await page.evaluate(() => Promise.all([window.StudentTime!.load(true), window.StudentTime!.load(true), window.StudentTime!.load()]));
-    expect(dashboardLoads()).toBe(2);
+    expect(dashboardLoads()).toBe(first + 1);
 
     // The minute tick reloads once the zone is older than five minutes.
     await page.clock.runFor(6 * 60_000);
-    await until(() => dashboardLoads() >= 3, 'refresh after the cache window');
+    await until(() => dashboardLoads() >= first + 2, 'refresh after the cache window');
   });
 
   it('refuses a dashboard without a usable zone and keeps the earlier one', async () => {

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { API_FAILED } from '../../app/role_assets/shared/api';
 import type { Handler } from '../../standins/service/http';
 import { expectAccessible } from '../support/accessibility';
+import { watchAnswer } from '../support/answers';
 import { openCabinet, type Cabinet } from '../support/cabinet';
 import { useService } from '../support/service';
 
@@ -67,6 +68,8 @@ async function open(options: OpenOptions = {}): Promise<Cabinet> {
 }
 
 const invoiceLoads = (c: Cabinet) => c.page.evaluate(() => (window as unknown as { __invoiceLoads: string[] }).__invoiceLoads);
+/** What the fixture draws: the students' names in answer order. */
+const fixtureWeek = () => service.data.finance.invoices.map((row) => row.student_name).join('');
 
 async function openReceipts(c: Cabinet): Promise<void> {
   await c.page.click('[data-view="payments"]');
@@ -146,7 +149,7 @@ describe("the cabinet's finance screen", () => {
     await c.page.waitForSelector('[data-fin-receipts]');
     // Both runs scheduled the tab; a zero-delay round trip lets the second one pass.
     await c.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(await c.page.$$eval('.finance-tabs button', (list) => list.map((b) => b.textContent))).toEqual(['Обзор', 'Подтверждения', 'История']);
+    expect(await c.page.$$eval('.finance-tabs button', (list) => list.map((b) => b.textContent))).toEqual(['Обзор', 'Счета', 'Подтверждения', 'История']);
     await c.page.click('[data-fin-receipts]');
     await c.page.waitForSelector('#financeBody #receiptGrid');
     expect(await c.page.$$eval('.finance-tabs button.active', (list) => list.map((b) => b.textContent))).toEqual(['Подтверждения']);
@@ -161,12 +164,15 @@ describe('teacherPayments', () => {
       await (window as unknown as { teacherPayments: () => Promise<void> }).teacherPayments();
       return document.querySelector('#paymentsBody')?.textContent;
     });
-    expect(body).toBe('Миша ИвановМиша ИвановКатя Смирнова');
+    expect(body).toBe(fixtureWeek());
   });
 
   it('tells that the invoices module is missing', async () => {
     const c = await open({ invoices: false });
-    await c.page.evaluate(() => (window as unknown as { teacherPayments: () => Promise<void> }).teacherPayments());
+    await c.page.evaluate(() => {
+      delete (window as unknown as { teacherInvoices?: unknown }).teacherInvoices;
+      return (window as unknown as { teacherPayments: () => Promise<void> }).teacherPayments();
+    });
     expect(await c.page.textContent('#paymentsBody')).toBe('Модуль счетов не загрузился.');
   });
 
@@ -379,52 +385,40 @@ describe('review', () => {
   });
 });
 
-describe('switching tabs while a list loads', () => {
+// Both the fixture and the weekly invoices module keep the place's load token.
+describe.each([
+  { module: 'the fixture', fixture: true, week: '.fixture-week' },
+  { module: 'the weekly invoices module', fixture: false, week: '.cw-week' },
+])('switching tabs while a list loads, with $module', ({ fixture, week }) => {
   it('drops a slow invoices answer once the teacher switched to receipts', async () => {
-    const c = await open();
+    const c = await open({ invoices: fixture });
+    const seen = await watchAnswer(c.page, '/finance/invoices?');
     const release = hold(INVOICE_LIST);
     await c.page.click('[data-view="payments"]');
     await c.page.click('[data-pay-tab="receipts"]');
     await c.page.waitForSelector('#receiptGrid');
     release();
-    await c.page.waitForFunction(() => (window as unknown as { __invoiceLoads: string[] }).__invoiceLoads.length === 1);
-    expect(await invoiceLoads(c)).toEqual(['dropped']);
+    await seen();
+    if (fixture) expect(await invoiceLoads(c)).toEqual(['dropped']);
     expect(await c.page.$$eval('#paymentsBody .receipt-card', (list) => list.length)).toBe(4);
-    expect(await c.page.$('.fixture-week')).toBeNull();
+    expect(await c.page.$(week)).toBeNull();
   });
 
   it('drops a slow receipts answer once the teacher went back to invoices', async () => {
-    const c = await open();
+    const c = await open({ invoices: fixture });
     await c.page.click('[data-view="payments"]');
-    await c.page.waitForSelector('.fixture-week');
-    // Tells the test when the module has had the receipts answer in hand.
-    await c.page.evaluate(() => {
-      const own = window.fetch;
-      const seen = new Promise<void>((resolve) => {
-        window.fetch = async (...args: Parameters<typeof fetch>) => {
-          const response = await own(...args);
-          if (String(args[0]).includes('/finance/receipts?')) {
-            const text = response.text.bind(response);
-            response.text = async () => {
-              const body = await text();
-              setTimeout(resolve, 0);
-              return body;
-            };
-          }
-          return response;
-        };
-      });
-      (window as unknown as { __receiptsSeen: Promise<void> }).__receiptsSeen = seen;
-    });
+    await c.page.waitForSelector(week);
+    const seen = await watchAnswer(c.page, '/finance/receipts?');
     const release = hold(RECEIPTS);
     await c.page.click('[data-pay-tab="receipts"]');
     await c.page.waitForFunction(() => document.querySelector('#paymentsBody')?.textContent === 'Загружаю подтверждения…');
     await c.page.click('[data-pay-tab="invoices"]');
-    await c.page.waitForFunction(() => (window as unknown as { __invoiceLoads: string[] }).__invoiceLoads.length === 2);
+    await c.page.waitForSelector(`#paymentsBody ${week}`);
     release();
-    await c.page.evaluate(() => (window as unknown as { __receiptsSeen: Promise<void> }).__receiptsSeen);
+    await seen();
     expect(await c.page.$('#receiptGrid')).toBeNull();
-    expect(await c.page.textContent('#paymentsBody')).toBe('Миша ИвановМиша ИвановКатя Смирнова');
+    expect(await c.page.$(`#paymentsBody ${week}`)).not.toBeNull();
+    if (fixture) expect(await c.page.textContent('#paymentsBody')).toBe(fixtureWeek());
     expect(await c.page.$$eval('[data-pay-tab].active', (list) => list.map((b) => b.getAttribute('data-pay-tab')))).toEqual(['invoices']);
   });
 });

@@ -72,8 +72,4 @@ export async function openHandbook(page: Page, role: HandbookRole, settled = '.f
 /** The root the handbook draws into. */
 export const ROOT: Record<HandbookRole, string> = { teacher: '#app', student: '#content' };
 
-/** Lets the page take in answers that have arrived: one more round trip to the service. */
-export async function settlePage(page: Page): Promise<void> {
-  await page.evaluate(() => fetch('/app/cabinet.css').then((r) => r.text()));
-  await page.evaluate(() => Promise.resolve());
-}
+export { settlePage } from './page_probes';

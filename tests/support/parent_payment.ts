@@ -63,6 +63,9 @@ export async function openParent(service: Service, childId?: string): Promise<Ca
     pausedAt: PARENT_NOW,
     beforeLoad: async (page) => {
       await page.addInitScript(() => {
+        // The next-step card reads the same hubs and quotes on the dashboard; it stands down here,
+        // as if it had run already, so that every hub and quote request is the block's.
+        window.__orviaParentNextStep = true;
         window.__reviewed = [];
         window.addEventListener('orvia:payment-reviewed', (event) => window.__reviewed?.push((event as CustomEvent).detail));
       });
@@ -104,7 +107,7 @@ export interface RouteAnswers {
 }
 
 /** Answers a test puts in place of the stand-in's own, dropped after each test. */
-function useRouteAnswers(service: Service): RouteAnswers {
+export function useRouteAnswers(service: Service): RouteAnswers {
   let mark = 0;
   beforeEach(() => {
     mark = service.router.mark();

@@ -6,6 +6,7 @@ import { codeWord } from '../shared/code_words';
 import { html, markup, type TrustedMarkup } from '../shared/escape';
 import { formatMoney, SUBJECT_LABELS } from '../shared/format';
 import { given, list, num, obj, str, type Json } from '../shared/json_values';
+import { INSTANT, lessonStart, wallTime } from '../shared/lesson_start';
 
 const REQUEST_LIMIT_MS = 12_000;
 const TIMEOUT = 'NETWORK_TIMEOUT';
@@ -59,18 +60,6 @@ function minutes(value: unknown): string {
 // ---- times ----
 
 const STAMP: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' };
-const INSTANT = /(?:Z|[+-]\d{2}:\d{2})$/;
-const WALL = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
-
-/** Date and time fields of a schedule wall time, or null when the text is not one. */
-function wallTime(text: string): number[] | null {
-  const match = WALL.exec(text);
-  if (!match) return null;
-  const [y, mo, d, h, mi, s] = match.slice(1).map((part) => Number(part ?? 0));
-  const check = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
-  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || check.getUTCHours() !== h || check.getUTCMinutes() !== mi) return null;
-  return [y, mo - 1, d, h, mi, s];
-}
 
 /** An offset-aware time in this machine's zone with the zone's name; a wall time exactly as written. */
 function lessonTime(value: unknown): string {
@@ -85,19 +74,6 @@ function lessonTime(value: unknown): string {
   if (!wall) return 'Время уточняется';
   const [y, mo, d, h, mi, s] = wall;
   return `${new Intl.DateTimeFormat('ru-RU', { ...STAMP, timeZone: 'UTC' }).format(new Date(Date.UTC(y, mo, d, h, mi, s)))} · время расписания`;
-}
-
-/** The start as an instant for ordering; a wall time counts in this machine's zone. */
-function lessonStart(value: unknown): number | null {
-  const text = str(value).trim();
-  if (INSTANT.test(text)) {
-    const at = new Date(text).getTime();
-    return Number.isNaN(at) ? null : at;
-  }
-  const wall = wallTime(text);
-  if (!wall) return null;
-  const [y, mo, d, h, mi, s] = wall;
-  return new Date(y, mo, d, h, mi, s).getTime();
 }
 
 function paymentDate(payment: Json): string {

@@ -21,6 +21,12 @@ export interface ApiOptions {
   form?: FormData;
   /** A time limit of the caller's own, shorter than the page-wide one: the call then fails with `ApiTimeout`. */
   timeoutMs?: number;
+  /** The request function to go through; by default the page's `fetch` as it stands at the call. */
+  via?: typeof fetch;
+  /** Headers sent besides the call's own. */
+  headers?: Record<string, string>;
+  /** The answer must be JSON: one that is not fails as an answer that never came (API_FAILED, status 0). */
+  requireJson?: boolean;
 }
 
 /** A call ended by its own `timeoutMs`; named as the platform names an abort, which is how page modules tell a time-out. */
@@ -37,7 +43,8 @@ export function apiPath(path: string): string {
 
 /**
  * A step of the call that can fail without an answer (network down, connection refused): such a
- * failure becomes API_FAILED with status 0. A time-out or a cancel (an AbortError) keeps its own words.
+ * failure becomes API_FAILED with status 0, as does an unreadable answer where JSON is required.
+ * A time-out or a cancel (an AbortError) keeps its own words.
  */
 async function answered<T>(step: () => Promise<T>): Promise<T> {
   try {
@@ -55,21 +62,31 @@ export function failureWords(error: ApiError, otherwise: string): string {
   return error.status === 0 ? error.message : otherwise;
 }
 
+/** The words of any failure of `api`: `failureWords` for an answer or none, a time-out's or cancel's own message. */
+export function failureMessage(error: unknown, otherwise: string): string {
+  if (error instanceof ApiError) return failureWords(error, otherwise);
+  return error instanceof Error && error.message ? error.message : otherwise;
+}
+
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   if (options.timeoutMs !== undefined) return withinLimit<T>(path, options);
   const method = (options.method ?? (options.body !== undefined || options.form ? 'POST' : 'GET')).toUpperCase();
-  const init: RequestInit = { method, credentials: 'same-origin', cache: 'no-store', headers: { accept: 'application/json' }, signal: options.signal };
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  const init: RequestInit = { method, credentials: 'same-origin', cache: 'no-store', headers, signal: options.signal };
   if (options.form) init.body = options.form;
   else if (method !== 'GET' && method !== 'HEAD') {
     init.body = JSON.stringify(options.body ?? {});
-    (init.headers as Record<string, string>)['content-type'] = 'application/json';
+    headers['content-type'] = 'application/json';
   }
-  const response = await answered(() => fetch(apiPath(path), init));
+  const send = options.via ?? fetch;
+  const response = await answered(() => send(apiPath(path), init));
   const text = await answered(() => response.text());
   let data: unknown;
+  const mustRead = options.requireJson === true && response.ok;
   try {
-    data = text ? JSON.parse(text) : null;
+    data = text || mustRead ? JSON.parse(text) : null;
   } catch {
+    if (mustRead) throw new ApiError(API_FAILED, 0, null);
     data = null;
   }
   if (!response.ok) {

@@ -4,3 +4,9 @@
 
 /** The https origin of the online payment gateway's payment page. */
 export const PAYMENT_GATEWAY_ORIGIN = '__orviaPaymentGatewayOrigin__';
+
+/** The https origins of the video meeting service, joined by blanks. */
+export const MEETING_ORIGINS = '__orviaMeetingOrigins__';
+
+/** The host names of the whiteboard service, joined by blanks. */
+export const BOARD_HOSTS = '__orviaBoardHosts__';

@@ -45,9 +45,46 @@ export function showTabError(content: HTMLElement, error: unknown): void {
   content.replaceChildren(box);
 }
 
-/** Goes to a tab the way the student would: a click on its nav button; nothing without one. */
+/** The loading skeleton of a takeover screen: one large block and `small` small ones (styled with Home). */
+export function tabSkeleton(small: number): string {
+  const blocks = '<div class="student2-skeleton-block"></div>'.repeat(small);
+  return `<div class="student2-skeleton" aria-busy="true"><div class="student2-skeleton-block student2-skeleton-large"></div>${blocks}</div>`;
+}
+
+/** True while the screen whose skeleton `beginTabRender` just put into `content` is still the one shown. */
+export function whileShown(content: HTMLElement): () => boolean {
+  const skeleton = content.firstElementChild;
+  return () => !!skeleton?.isConnected;
+}
+
+/**
+ * A whole render of a takeover screen: the common start, the load, then the drawing, unless the
+ * student has moved on meanwhile; a failure shows its message in place of the screen.
+ */
+export async function renderTab<T>(key: string, title: string, skeleton: string, load: () => Promise<T>, draw: (data: T) => string): Promise<void> {
+  const content = beginTabRender(key, title, skeleton);
+  if (!content) return;
+  const stillShown = whileShown(content);
+  try {
+    const data = await load();
+    if (stillShown()) content.innerHTML = draw(data);
+  } catch (error) {
+    if (stillShown()) showTabError(content, error);
+  }
+}
+
+// Screens ask for the payment tab under either key; a cabinet carries one of them.
+const PAYMENT_TABS = ['payments', 'finance'];
+
+const navButton = (key: string) => document.querySelector<HTMLElement>(`.nav-item[data-tab="${CSS.escape(key)}"]`);
+
+/**
+ * Goes to a tab the way the student would: a click on its nav button; nothing without one. The
+ * payment tab is found under the other payment key when the cabinet has no button of this one.
+ */
 export function goToTab(key: string): void {
-  document.querySelector<HTMLElement>(`.nav-item[data-tab="${CSS.escape(key)}"]`)?.click();
+  const other = PAYMENT_TABS.includes(key) ? PAYMENT_TABS.find((k) => k !== key)! : null;
+  (navButton(key) ?? (other ? navButton(other) : null))?.click();
 }
 
 /** GET "/api" + path; a failed status fails with the answer's `error` text, else "Ошибка"; a call without an answer with its own sentence. */

@@ -3,10 +3,13 @@
 // in its head, markup after its frame, script after the cabinet's own script.
 import type { Role } from '../data';
 import { LEARNING_ENTRIES } from './learning_entries';
+import { LESSON_SCREEN_FEATURE } from './lesson_screen';
+import { LESSON_BOOKING_FEATURE } from './lesson_booking';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 import { SCHEDULE_FEATURE } from './schedule';
 import { TEACHER_WORKSPACE_FEATURE } from './teacher_workspace';
 import { FORMULA_CABINET } from './formulas';
+import { STUDY_ENTRIES } from './study_entries';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -21,4 +24,7 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   SCHEDULE_FEATURE,
   TEACHER_WORKSPACE_FEATURE,
   FORMULA_CABINET,
+  LESSON_SCREEN_FEATURE,
+  LESSON_BOOKING_FEATURE,
+  STUDY_ENTRIES,
 ];

@@ -1,8 +1,8 @@
 // What the cabinet has around the formula handbook. Teacher: the "Формулы" menu entry that opens
 // the handbook with recording `edit` and `import` callbacks (`__orviaFormulaActions`), and the
-// homework editor behind "＋ ДЗ". Student: `studentFormulas`, and a homework tab of `data-hw` cards
-// whose open button shows the homework view (`student-hw-head`, `studentHwBack`, and
-// `data-active-homework` on `#content` unless `__orviaCabinetMarksHomework` is false);
+// homework editor behind "＋ ДЗ". Student: `studentFormulas`, and a homework tab of `data-hw` cards;
+// the open button of any `data-hw` card in `#content` shows the homework view (`student-hw-head`,
+// `studentHwBack`, and `data-active-homework` on `#content` unless `__orviaCabinetMarksHomework` is false);
 // `__orviaCabinetHomework.list()` draws the tab as a nav click does.
 import type { CabinetFeature } from './features';
 
@@ -89,7 +89,6 @@ const SCRIPT = `
       const button = document.createElement('button');
       button.type = 'button';
       button.textContent = 'Открыть';
-      button.addEventListener('click', () => openHomework(item.id, item.title));
       card.append(heading, button);
       list.append(card);
     }
@@ -98,7 +97,12 @@ const SCRIPT = `
   window.__orviaCabinetHomework = { list: listHomework, open: openHomework };
   // After the cabinet's own tab drawing, which listens first.
   document.addEventListener('click', (event) => {
-    if (closest(event, '.nav-item[data-tab="homework"]')) void listHomework();
+    if (closest(event, '.nav-item[data-tab="homework"]')) return void listHomework();
+    // The open button of any homework card, the cabinet's own or a desktop screen's.
+    const open = closest(event, '#content [data-hw] button');
+    if (!open) return;
+    const card = open.closest('[data-hw]');
+    openHomework(card.dataset.hw, card.querySelector('h3')?.textContent ?? '');
   });
 })();
 `;

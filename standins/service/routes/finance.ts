@@ -82,9 +82,9 @@ export function registerFinanceRoutes(service: Service): void {
 
   service.router.get('/api/teacher/finance/invoices', (ctx) => {
     if (!teacher(ctx)) return;
-    const { invoices, period } = finance();
+    const { invoices, period, calendarWeek } = finance();
     const limit = Math.max(1, Math.min(500, Number(ctx.query.limit) || 100));
-    ctx.json(200, { calendar_week: true, period, count: invoices.length, items: invoices.slice(0, limit) });
+    ctx.json(200, { calendar_week: calendarWeek, period, count: invoices.length, items: invoices.slice(0, limit) });
   });
 
   service.router.post('/api/teacher/finance/invoice', (ctx) => {
@@ -92,6 +92,7 @@ export function registerFinanceRoutes(service: Service): void {
     const lessonId = (ctx.body as { lesson_id?: unknown } | undefined)?.lesson_id;
     const invoice = finance().invoices.find((i) => i.lesson_id === lessonId);
     if (!invoice?.can_issue) return ctx.json(409, { error: 'Счёт на это занятие сейчас выставить нельзя' });
+    if (!invoice.price) return ctx.json(409, { error: 'Сначала укажите цену занятия' });
     const id = Math.max(...finance().payments.map((p) => p.id)) + 1;
     finance().payments.push({ id, status: 'WAITING', total_amount: invoice.price ?? 0, lessons_count: 1, subject: invoice.subject, created_at: new Date().toISOString(), payment_type: 'SINGLE' });
     invoice.payment = { id, status: 'WAITING' };

@@ -1,7 +1,7 @@
 // The teacher's messaging endpoints: conversations, history, read marks, upload, send and the
 // extra delivery through Telegram and VK; uploaded files are served back to signed-in users.
 import type { Ctx } from '../http';
-import { conversationView, sortedConversations, type StoredAttachment, type StoredConversation, type StoredMessage } from '../messaging';
+import { addOutgoing, conversationView, sortedConversations, studentConversation as conversationOf, type StoredAttachment } from '../messaging';
 import type { Service } from '../server';
 
 const MAX_TEXT = 4000;
@@ -21,16 +21,7 @@ export function registerMessageRoutes(service: Service): void {
   const numberOf = (value: unknown) => (typeof value === 'number' ? value : Number(value));
   const byId = (id: unknown) => messaging().conversations.find((c) => c.id === numberOf(id));
 
-  /** A student's conversation, made at the first message to a known student. */
-  function studentConversation(studentId: number, create: boolean): StoredConversation | undefined {
-    const m = messaging();
-    const found = m.conversations.find((c) => c.participant_type === 'STUDENT' && c.student_id === studentId);
-    const student = m.students.get(studentId);
-    if (found || !create || !student) return found;
-    const made: StoredConversation = { id: m.nextId++, participant_type: 'STUDENT', name: student.name, student_id: studentId, updated_at: new Date().toISOString(), channels: { ...student.channels } };
-    m.conversations.push(made);
-    return made;
-  }
+  const studentConversation = (studentId: number, create: boolean) => conversationOf(messaging(), studentId, create);
 
   service.router.get('/api/teacher/messages', (ctx) => {
     if (!teacher(ctx)) return;
@@ -94,20 +85,7 @@ export function registerMessageRoutes(service: Service): void {
     if (text.length > MAX_TEXT) return ctx.json(400, { error: 'Слишком длинное сообщение' });
     const attachment = input.attachment && typeof input.attachment === 'object' ? (input.attachment as StoredAttachment) : null;
     if (!text.trim() && !attachment) return ctx.json(400, { error: 'Пустое сообщение' });
-    const m = messaging();
-    const message: StoredMessage = {
-      id: m.nextId++,
-      conversation_id: conversation.id,
-      direction: 'OUT',
-      body: text,
-      attachment: attachment ? [attachment] : null,
-      origin_channel: 'WEB',
-      created_at: new Date().toISOString(),
-      deliveries: [{ channel: 'WEB', status: 'DELIVERED' }],
-      read_at: null,
-      status: 'DELIVERED',
-    };
-    m.messages.push(message);
+    const message = addOutgoing(messaging(), conversation, text, attachment);
     ctx.json(200, { message_id: message.id });
   });
 

@@ -8,7 +8,7 @@ const WALL = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(?::(\d{2}))?(?:\.\d+)?$/;
 const INSTANT = /(?:Z|[+-]\d{2}:\d{2})$/;
 
 /** A lesson time as a wall time of the schedule zone, YYYY-MM-DDTHH:MM:SS (comparable as text); null when unreadable. */
-function wallOf(text: unknown, zone: string): string | null {
+export function wallOf(text: unknown, zone: string): string | null {
   if (typeof text !== 'string') return null;
   const wall = WALL.exec(text);
   if (wall && !INSTANT.test(text)) return `${wall[1]}T${wall[2]}:${wall[3] ?? '00'}`;

@@ -1,7 +1,11 @@
-// The student cabinet's API: dashboard, display zone, payment hub, events.
+// The student cabinet's API: dashboard, display zone, payment hub, money overview, events, schedule,
+// homework.
 import type { Ctx } from '../http';
 import type { Service } from '../server';
 import { ZONE_LABELS } from '../student_data';
+
+/** The most lessons one schedule answer holds. */
+const SCHEDULE_LIMIT = 200;
 
 export function isZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || !zone) return false;
@@ -47,7 +51,22 @@ export function registerStudentRoutes(service: Service): void {
     if (student(ctx)) ctx.json(200, service.data.student.paymentHub);
   });
 
+  service.router.get('/api/student/finance/overview', (ctx) => {
+    if (student(ctx)) ctx.json(200, service.data.student.financeOverview);
+  });
+
   service.router.get('/api/student/events', (ctx) => {
     if (student(ctx)) ctx.json(200, { items: service.data.student.events });
+  });
+
+  service.router.get('/api/student/schedule', (ctx) => {
+    if (!student(ctx)) return;
+    const limit = ctx.query.limit === undefined ? SCHEDULE_LIMIT : Number(ctx.query.limit);
+    if (!Number.isInteger(limit) || limit < 1) return ctx.json(400, { error: 'invalid_limit' });
+    ctx.json(200, { items: service.data.student.lessons.slice(0, Math.min(limit, SCHEDULE_LIMIT)) });
+  });
+
+  service.router.get('/api/student/homework', (ctx) => {
+    if (student(ctx)) ctx.json(200, { items: service.data.student.homework });
   });
 }

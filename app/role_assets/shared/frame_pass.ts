@@ -1,0 +1,16 @@
+// Decorating passes over screens that the cabinet and other modules redraw whole: a pass runs once
+// at start and then at most once per animation frame after a change in the part of the page it
+// watches; further changes within the same frame join the pending pass.
+
+export function passPerFrame(target: Node, options: MutationObserverInit, pass: () => void): void {
+  let pending = false;
+  new MutationObserver(() => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      pass();
+    });
+  }).observe(target, options);
+  pass();
+}
