@@ -135,9 +135,13 @@ function start(): void {
     area.classList.add(READY_CLASS);
   }
 
+  /** The Home area an update is reading for: its further redraws while the answers come need no update of their own. */
+  let readingFor: Element | null = null;
+
   async function update(): Promise<void> {
     if (!onHome()) return;
     const mine = ++counter;
+    readingFor = content();
     const [dashboard, homework] = await Promise.all([
       api<unknown>('/api/student/dashboard').then(asItem, () => null),
       api<{ items?: unknown } | null>('/api/student/homework').then(
@@ -146,6 +150,7 @@ function start(): void {
       ),
     ]);
     if (mine !== counter) return;
+    readingFor = null;
     if (!dashboard) {
       // The card may stay with what it said before, but the Home controls it stands for come back.
       content()?.classList.remove(READY_CLASS);
@@ -156,6 +161,7 @@ function start(): void {
 
   function leaveHome(): void {
     counter += 1;
+    readingFor = null;
     content()?.classList.remove(READY_CLASS);
   }
 
@@ -175,7 +181,7 @@ function start(): void {
     const area = content();
     if (!area || !records.some((r) => r.target === area || [...r.addedNodes].some((node) => node.contains(area)))) return;
     if (!onHome()) leaveHome();
-    else if (!area.querySelector('#studentNextStep')) void update();
+    else if (!area.querySelector('#studentNextStep') && readingFor !== area) void update();
   }).observe(document.body, { childList: true, subtree: true });
 
   document.addEventListener('visibilitychange', () => {

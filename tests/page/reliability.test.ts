@@ -65,10 +65,10 @@ function startRequest(page: Page, address: string, init: RequestInit = {}): Prom
   );
 }
 
-// The student page's own reads at start (Home and its next-step card, on timers and page changes of
-// their own) answer as usual, so that only the test's calls fail and reach the ring.
-const PAGE_OWN_READS = ['/api/student/dashboard', '/api/student/homework', '/api/student/payment-hub', '/api/student/events'];
-const testCallsOnly = (path: string) => path.startsWith('/api/') && !PAGE_OWN_READS.includes(path);
+// The page's own modules keep reading and polling on timers of their own: the faults touch only the
+// test's calls, and the ring is read for the test's routes.
+const only = (paths: string[]) => (path: string) => paths.includes(path);
+const ofRoutes = (routes: string[]) => async (page: Page) => (await ring(page)).filter((e) => routes.includes(e.route));
 
 const outcome = (page: Page) => page.evaluate(() => (window as unknown as { __outcome: unknown }).__outcome);
 
@@ -156,7 +156,7 @@ describe('BoundedFetch', () => {
 
   it('a caller abort during the request reaches the request; a network failure is recorded', async () => {
     const page = await open();
-    Object.assign(service.faults, { hang: true, match: (p: string) => p === '/api/test/hang' });
+    Object.assign(service.faults, { hang: true, match: only(['/api/test/hang']) });
     const name = await page.evaluate(async () => {
       const controller = new AbortController();
       const pending = fetch(new Request('/api/test/hang', { signal: controller.signal }));
@@ -166,19 +166,19 @@ describe('BoundedFetch', () => {
     expect(name).toBe('AbortError');
     await service.goOffline();
     try {
-      expect(await page.evaluate(() => fetch('/api/auth/me').then(() => 'answered', (e: Error) => e.name))).toBe('TypeError');
+      expect(await page.evaluate(() => fetch('/api/test/offline').then(() => 'answered', (e: Error) => e.name))).toBe('TypeError');
     } finally {
       await service.goOnline();
     }
-    expect((await ring(page)).map((e) => [e.kind, e.route])).toEqual([
+    expect((await ofRoutes(['/api/test/hang', '/api/test/offline'])(page)).map((e) => [e.kind, e.route])).toEqual([
       ['cancelled', '/api/test/hang'],
-      ['network', '/api/auth/me'],
+      ['network', '/api/test/offline'],
     ]);
   });
 
   it('keeps the last 25 entries', async () => {
     const page = await open();
-    Object.assign(service.faults, { status: 503, match: testCallsOnly });
+    Object.assign(service.faults, { status: 503, match: only(['/api/first', '/api/later']) });
     await page.evaluate(async () => {
       await fetch('/api/first');
       for (let i = 0; i < 25; i++) await fetch('/api/later');
@@ -190,7 +190,6 @@ describe('BoundedFetch', () => {
 
   it('normalises routes: segments with digits, dots, other letters or over 35 letters become :id', async () => {
     const page = await open();
-    Object.assign(service.faults, { status: 404, match: testCallsOnly });
     const long = 'a'.repeat(36);
     const longest = 'b'.repeat(35);
     const table: Array<[string, string]> = [
@@ -202,12 +201,14 @@ describe('BoundedFetch', () => {
       ['/api/teacher//x1', '/api/teacher//:id'],
       ['../api/relative', '/api/relative'],
     ];
+    const routes = [...table.map(([, route]) => route), '/api/url-object/:id', '/api/request-object'];
+    Object.assign(service.faults, { status: 404, match: (path: string) => path.startsWith('/api/') });
     await page.evaluate(async (addresses) => {
       for (const address of addresses) await fetch(address);
       await fetch(new URL('/api/url-object/5', location.href));
       await fetch(new Request('/api/request-object'));
     }, table.map(([address]) => address));
-    expect((await ring(page)).map((e) => e.route)).toEqual([...table.map(([, route]) => route), '/api/url-object/:id', '/api/request-object']);
+    expect((await ofRoutes(routes)(page)).map((e) => e.route)).toEqual(routes);
   });
 
   it('runs once: a second run keeps the first wrapper', async () => {

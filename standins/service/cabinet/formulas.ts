@@ -28,10 +28,17 @@ const SCRIPT = `
 
     window.__orviaFormulaActions = [];
     const record = (name) => (...args) => window.__orviaFormulaActions.push([name, ...args]);
+    const calls = (window.__orviaCabinetCalls ??= []);
+    // The cabinet's homework editor, opened from its menu or by another screen for a student.
+    window.newHomework = (...args) => {
+      calls.push(['newHomework', ...args]);
+      drawEditor();
+    };
     const drawEditor = () => {
       const app = document.getElementById('app');
       const title = document.getElementById('title');
       if (title) title.textContent = 'Домашнее задание';
+      window.__orviaCabinetView = 'newHomework';
       if (!app) return;
       app.innerHTML = '<form class="hw-editor" id="hwEditor"><h2>Новое домашнее задание</h2>' +
         '<label for="hwTitle">Название</label><input id="hwTitle" type="text" autocomplete="off">' +
