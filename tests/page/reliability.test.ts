@@ -75,10 +75,10 @@ const outcome = (page: Page) => page.evaluate(() => (window as unknown as { __ou
 describe('BoundedFetch', () => {
   it('records an error answer, with its status and route', async () => {
     const page = await open();
-    Object.assign(service.faults, { status: 404, latencyMs: 100, match: (path: string) => path === '/api/auth/me' });
-    expect(await page.evaluate(async () => (await fetch('/api/auth/me')).status)).toBe(404);
-    const events = await ring(page);
-    expect(events).toEqual([{ at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), kind: 'http', route: '/api/auth/me', status: 404, ms: expect.any(Number) }]);
+    Object.assign(service.faults, { status: 404, latencyMs: 100, match: only(['/api/test/error']) });
+    expect(await page.evaluate(async () => (await fetch('/api/test/error')).status)).toBe(404);
+    const events = await ofRoutes(['/api/test/error'])(page);
+    expect(events).toEqual([{ at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), kind: 'http', route: '/api/test/error', status: 404, ms: expect.any(Number) }]);
     expect(events[0].ms).toBeGreaterThanOrEqual(100);
   });
 
@@ -94,7 +94,7 @@ describe('BoundedFetch', () => {
     await page.clock.runFor(ms);
     release();
     await vi.waitFor(async () => expect(await outcome(page)).toBe(200));
-    expect((await ring(page)).map(({ at: _at, ...rest }) => rest)).toEqual(events);
+    expect((await ofRoutes(['/api/test/held'])(page)).map(({ at: _at, ...rest }) => rest)).toEqual(events);
   });
 
   it.each([
@@ -114,9 +114,7 @@ describe('BoundedFetch', () => {
     await page.clock.runFor(1);
     await vi.waitFor(async () => expect(await outcome(page)).not.toBe('pending'));
     expect(await outcome(page)).toEqual({ name: 'AbortError', message: 'Сервер отвечает долго. Проверьте результат перед повторной отправкой.' });
-    // The teacher page's own polls run on the same clock; only this request's events count here.
-    const own = (await ring(page)).filter((event) => event.route === path);
-    expect(own.map(({ at: _at, ...rest }) => rest)).toEqual([{ kind: 'timeout', route: path, status: 0, ms: limit }]);
+    expect((await ofRoutes([path])(page)).map(({ at: _at, ...rest }) => rest)).toEqual([{ kind: 'timeout', route: path, status: 0, ms: limit }]);
   });
 
   it('leaves requests to another origin and outside /api/ alone', async () => {

@@ -82,7 +82,7 @@ describe('the panel on Today', () => {
         actions: getComputedStyle(today.querySelector('.today-command-actions')!).display,
         heading: Array.from(document.querySelectorAll('.attention-heading > *'), (part) => part.textContent),
       };
-    })).toEqual({ after: 'teacherAttention', marked: true, actions: 'none', heading: ['Важное сейчасТребует внимания', 'Обновлено сейчас', 'Обновить'] });
+    })).toEqual({ after: 'teacherAttention', marked: true, actions: 'none', heading: ['Важное сейчасТребует внимания', 'Обновлено сейчас', 'Обновить', 'Неделя и вопросы'] });
     expect(await panel(page)).toEqual({
       freshness: 'Обновлено сейчас',
       cards: ['messages:Новые диалоги:2'],

@@ -377,14 +377,17 @@ describe('student card', () => {
       const w = window as unknown as Record<string, unknown> & { __orviaCabinetCalls: unknown[][] };
       for (const name of ['teacherMessagesForStudent', 'OrviaTeacherBooking']) w[name] = (...args: unknown[]) => w.__orviaCabinetCalls.push([name, ...args]);
     });
-    // The cabinet's lesson opener leaves the card for the lesson, so it goes last.
-    for (const id of ['tsMessage', 'tsHomework', 'tsBookLesson', 'tsNextLesson']) await page.click(`#${id}`);
+    // The cabinet's homework editor and lesson leave the card, so it is opened again for each door.
+    for (const id of ['tsMessage', 'tsHomework', 'tsNextLesson', 'tsBookLesson']) {
+      await openCard(4);
+      await page.click(`#${id}`);
+    }
     const calls = () => page.evaluate(() => (window as unknown as { __orviaCabinetCalls: unknown[][] }).__orviaCabinetCalls);
     expect(await calls()).toEqual([
       ['teacherMessagesForStudent', 4],
       ['newHomework', 4],
-      ['OrviaTeacherBooking', 4],
       ['lesson', 402],
+      ['OrviaTeacherBooking', 4],
     ]);
     await openCard(4);
     await page.evaluate(() => {
