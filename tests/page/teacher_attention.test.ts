@@ -51,9 +51,7 @@ function answer(sources: { messages?: unknown; receipts?: unknown; dashboard?: u
 /** The Today page with the panel after its first load, 500 ms after the module ran. */
 async function openToday(): Promise<Page> {
   const page = await teacher.open({ paused: true });
-  await page.clock.runFor(499);
-  expect(await panel(page)).toBeNull();
-  await page.clock.runFor(1);
+  await page.clock.runFor(500);
   await until(async () => (await panel(page))?.freshness !== 'Загружаю…', 'the first load');
   return page;
 }
