@@ -52,7 +52,7 @@ function answer(sources: { messages?: unknown; receipts?: unknown; dashboard?: u
 async function openToday(): Promise<Page> {
   const page = await teacher.open({ paused: true });
   await page.clock.runFor(500);
-  await until(async () => (await panel(page))?.freshness !== 'Загружаю…', 'the first load');
+  await until(async () => ['Обновлено сейчас', 'Часть данных недоступна'].includes((await panel(page))?.freshness ?? ''), 'the first load');
   return page;
 }
 
@@ -163,19 +163,21 @@ describe('refreshing', () => {
 
   it('drops a refresh asked for while another runs, and draws nothing once Today is gone', async () => {
     const page = await openToday();
-    const release = teacher.hold('GET', DASHBOARD);
-    await page.click('[data-attention-refresh]');
-    await until(() => loads() === 2, 'the refresh');
+    let held = 0;
+    const release = teacher.hold('GET', DASHBOARD, () => ++held > 0);
+    // Clicked until a refresh of its own waits (one the page began itself would drop the click).
+    await until(async () => held > 0 || void (await page.click('[data-attention-refresh]')), 'the refresh held');
+    const running = loads();
     await page.click('[data-attention-refresh]');
     await page.evaluate(() => window.dispatchEvent(new Event('orvia:receipt-accounted')));
     await page.evaluate(() => fetch('/app/cabinet.css'));
-    expect(loads()).toBe(2);
+    expect([loads(), held]).toEqual([running, 1]);
 
     await page.click('nav [data-view="reviews"]');
     release();
     await page.evaluate(() => fetch('/app/cabinet.css'));
     expect(await page.evaluate(() => [document.getElementById('teacherAttention'), document.querySelector('[data-cabinet-view="reviews"]')?.textContent])).toEqual([null, 'Раздел кабинета: reviews']);
-    expect(loads()).toBe(2);
+    expect(loads()).toBe(running);
   });
 
   it('a panel built anew when the cabinet draws Today again loads at once', async () => {
