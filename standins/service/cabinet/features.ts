@@ -10,6 +10,7 @@ import { SCHEDULE_FEATURE } from './schedule';
 import { TEACHER_WORKSPACE_FEATURE } from './teacher_workspace';
 import { FORMULA_CABINET } from './formulas';
 import { STUDY_ENTRIES } from './study_entries';
+import { STUDENT_MESSAGES_TAB } from './student_messages';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -27,4 +28,5 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   LESSON_SCREEN_FEATURE,
   LESSON_BOOKING_FEATURE,
   STUDY_ENTRIES,
+  STUDENT_MESSAGES_TAB,
 ];
