@@ -48,6 +48,7 @@ export const FREE_TEXT_KEYS = new Set([
   'material_type',
   'payment_method',
   'grade',
+  'calendar_id',
   'section',
   'formula_plain',
   'conditions',
@@ -61,12 +62,17 @@ export const FREE_TEXT_KEYS = new Set([
   'vk_url',
 ]);
 
+/** Keys whose values are lists of such texts. */
+export const FREE_TEXT_LISTS = new Set(['warnings']);
+
 export function hostile(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(hostile);
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, inner] of Object.entries(value)) {
-      out[key] = typeof inner === 'string' && FREE_TEXT_KEYS.has(key) ? `${inner}${HOSTILE_MARKUP}` : hostile(inner);
+      if (typeof inner === 'string' && FREE_TEXT_KEYS.has(key)) out[key] = `${inner}${HOSTILE_MARKUP}`;
+      else if (Array.isArray(inner) && FREE_TEXT_LISTS.has(key)) out[key] = inner.map((entry) => (typeof entry === 'string' ? `${entry}${HOSTILE_MARKUP}` : hostile(entry)));
+      else out[key] = hostile(inner);
     }
     return out;
   }

@@ -13,6 +13,7 @@ const NAV: Record<Role, Array<[string, string]>> = {
     ['schedule', 'Расписание'],
     ['students', 'Ученики'],
     ['groups', 'Группы'],
+    ['reviews', 'Проверка работ'],
     ['messages', 'Сообщения'],
     ['payments', 'Оплаты'],
     ['finance', 'Финансы'],

@@ -10,7 +10,6 @@ declare global {
   interface Window {
     __orviaCabinetView?: string;
     __installClicks?: number;
-    __groupsShown?: number;
   }
 }
 
@@ -241,8 +240,6 @@ describe('offline banner', () => {
 
 describe('narrow-window drawer', () => {
   // The route guard draws this view itself: it takes `menu-open` away and stops the click.
-  const GROUPS_SCREEN = '<script>window.teacherGroups = () => { window.__groupsShown = (window.__groupsShown || 0) + 1; };</script>';
-
   async function openAt(width: number, extra = ''): Promise<Page> {
     const page = await open('teacher', extra);
     suite.cabinet.window.setSize(width, 760);
@@ -353,10 +350,10 @@ describe('narrow-window drawer', () => {
   });
 
   it('leaves the page usable at once when a screen that draws itself takes the menu class away', async () => {
-    const page = await openAt(900, GROUPS_SCREEN);
+    const page = await openAt(900);
     await page.click('[data-clean-menu]');
     await page.click('[data-view="groups"]');
-    expect(await page.evaluate(() => window.__groupsShown)).toBe(1);
+    await page.waitForSelector('#app .groups-workspace');
     expect(await drawer(page)).toEqual(CLOSED);
     // The main area takes clicks again: the toggle opens the drawer anew.
     await page.click('[data-clean-menu]', { timeout: 2000 });

@@ -7,6 +7,7 @@ import { LESSON_SCREEN_FEATURE } from './lesson_screen';
 import { LESSON_BOOKING_FEATURE } from './lesson_booking';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 import { SCHEDULE_FEATURE } from './schedule';
+import { TEACHER_WORKSPACE_FEATURE } from './teacher_workspace';
 import { FORMULA_CABINET } from './formulas';
 import { STUDY_ENTRIES } from './study_entries';
 import { STUDENT_MESSAGES_TAB } from './student_messages';
@@ -22,6 +23,7 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   LEARNING_ENTRIES,
   TEACHER_STUDENTS_FEATURE,
   SCHEDULE_FEATURE,
+  TEACHER_WORKSPACE_FEATURE,
   FORMULA_CABINET,
   LESSON_SCREEN_FEATURE,
   LESSON_BOOKING_FEATURE,
