@@ -59,16 +59,24 @@ export const FREE_TEXT_KEYS = new Set([
   'target_name',
   'question',
   'vk_url',
+  'source',
 ]);
 
-export function hostile(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(hostile);
-  if (value && typeof value === 'object') {
+/** Keys that are free text only in the answers of these paths (elsewhere the same key is a code). */
+const FREE_TEXT_KEYS_OF_PATH: Record<string, string[]> = {
+  '/api/teacher/finance/payment/journal': ['kind'],
+};
+
+export function hostile(value: unknown, path = ''): unknown {
+  const own = FREE_TEXT_KEYS_OF_PATH[path] ?? [];
+  const mark = (inner: unknown): unknown => {
+    if (Array.isArray(inner)) return inner.map(mark);
+    if (!inner || typeof inner !== 'object') return inner;
     const out: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) {
-      out[key] = typeof inner === 'string' && FREE_TEXT_KEYS.has(key) ? `${inner}${HOSTILE_MARKUP}` : hostile(inner);
+    for (const [key, field] of Object.entries(inner)) {
+      out[key] = typeof field === 'string' && (FREE_TEXT_KEYS.has(key) || own.includes(key)) ? `${field}${HOSTILE_MARKUP}` : mark(field);
     }
     return out;
-  }
-  return value;
+  };
+  return mark(value);
 }
