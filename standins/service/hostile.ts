@@ -60,21 +60,30 @@ export const FREE_TEXT_KEYS = new Set([
   'target_name',
   'question',
   'vk_url',
+  'source',
 ]);
 
 /** Keys whose values are lists of such texts. */
 export const FREE_TEXT_LISTS = new Set(['warnings']);
 
-export function hostile(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(hostile);
-  if (value && typeof value === 'object') {
+/** Keys that are free text only in the answers of these paths (elsewhere the same key is a code). */
+const FREE_TEXT_KEYS_OF_PATH: Record<string, string[]> = {
+  '/api/teacher/finance/payment/journal': ['kind'],
+};
+
+export function hostile(value: unknown, path = ''): unknown {
+  const own = FREE_TEXT_KEYS_OF_PATH[path] ?? [];
+  const marked = (text: string, key: string) => (FREE_TEXT_KEYS.has(key) || own.includes(key) ? `${text}${HOSTILE_MARKUP}` : text);
+  const mark = (inner: unknown): unknown => {
+    if (Array.isArray(inner)) return inner.map(mark);
+    if (!inner || typeof inner !== 'object') return inner;
     const out: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) {
-      if (typeof inner === 'string' && FREE_TEXT_KEYS.has(key)) out[key] = `${inner}${HOSTILE_MARKUP}`;
-      else if (Array.isArray(inner) && FREE_TEXT_LISTS.has(key)) out[key] = inner.map((entry) => (typeof entry === 'string' ? `${entry}${HOSTILE_MARKUP}` : hostile(entry)));
-      else out[key] = hostile(inner);
+    for (const [key, field] of Object.entries(inner)) {
+      if (typeof field === 'string') out[key] = marked(field, key);
+      else if (Array.isArray(field) && FREE_TEXT_LISTS.has(key)) out[key] = field.map((entry) => (typeof entry === 'string' ? `${entry}${HOSTILE_MARKUP}` : mark(entry)));
+      else out[key] = mark(field);
     }
     return out;
-  }
-  return value;
+  };
+  return mark(value);
 }

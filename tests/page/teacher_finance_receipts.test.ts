@@ -117,7 +117,7 @@ describe('taking over the payments section', () => {
     expect(seen).toEqual({
       title: 'Оплаты',
       active: ['payments'],
-      head: 'Оплаты Счета и подтверждения Выставляй счёт перед ближайшим занятием и проверяй присланные подтверждения в одном месте.',
+      head: 'Оплаты Счета и подтверждения Выставляй счёт перед ближайшим занятием и проверяй присланные подтверждения в одном месте. ＋ Отметить оплату',
       tabs: ['invoices:Счета:true:true', 'receipts:Подтверждения:false:false'],
       cabinetView: 'dashboard',
     });
@@ -149,7 +149,8 @@ describe("the cabinet's finance screen", () => {
     await c.page.waitForSelector('[data-fin-receipts]');
     // Both runs scheduled the tab; a zero-delay round trip lets the second one pass.
     await c.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(await c.page.$$eval('.finance-tabs button', (list) => list.map((b) => b.textContent))).toEqual(['Обзор', 'Счета', 'Подтверждения', 'История']);
+    // The journal's entry joins the bar in a frame of its own.
+    expect(await c.page.$$eval('.finance-tabs button:not(.ph-entry)', (list) => list.map((b) => b.textContent))).toEqual(['Обзор', 'Счета', 'Абонементы', 'Подтверждения', 'История']);
     await c.page.click('[data-fin-receipts]');
     await c.page.waitForSelector('#financeBody #receiptGrid');
     expect(await c.page.$$eval('.finance-tabs button.active', (list) => list.map((b) => b.textContent))).toEqual(['Подтверждения']);
@@ -359,7 +360,7 @@ describe('review', () => {
     c.page.on('dialog', (dialog) => void dialog.dismiss());
     await c.page.click('.receipt-card[data-receipt-id="902"] [data-receipt-action="REJECT"]');
     expect(service.requestsTo(REVIEW)).toEqual([]);
-    expect(await c.page.$$eval('.receipt-card[data-receipt-id="902"] button', (list) => list.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false]);
+    expect(await c.page.$$eval('.receipt-card[data-receipt-id="902"] [data-receipt-action]', (list) => list.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false]);
   });
 
   it('keeps the chosen filter when it draws the list again', async () => {
@@ -380,7 +381,7 @@ describe('review', () => {
     await c.page.click('.receipt-card[data-receipt-id="901"] [data-receipt-action="APPROVE"]');
     await c.page.waitForFunction(() => document.querySelector('#receiptState')?.textContent === 'stand_in_fault');
     await expectAccessible(c.page, 'a receipt whose review failed');
-    expect(await c.page.$$eval('.receipt-card[data-receipt-id="901"] button', (list) => list.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false]);
+    expect(await c.page.$$eval('.receipt-card[data-receipt-id="901"] [data-receipt-action]', (list) => list.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false]);
     expect(listLoads()).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@
 // markup), one file per area, listed here. A role's page carries the features named for it: style
 // in its head, markup after its frame, script after the cabinet's own script.
 import type { Role } from '../data';
+import { FINANCE_PACKAGES_FEATURE } from './finance_packages';
 import { LEARNING_ENTRIES } from './learning_entries';
 import { LESSON_SCREEN_FEATURE } from './lesson_screen';
 import { LESSON_BOOKING_FEATURE } from './lesson_booking';
@@ -29,4 +30,5 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   LESSON_BOOKING_FEATURE,
   STUDY_ENTRIES,
   STUDENT_MESSAGES_TAB,
+  FINANCE_PACKAGES_FEATURE,
 ];
