@@ -1,0 +1,190 @@
+// The whole-cabinet sweep: every screen of a role's modules, reached as a user reaches it in the
+// role's cabinet with the full manifest injected, at each window width, from plain and from hostile
+// service data. One cabinet per file; each visit loads the cabinet page afresh at its width.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, it, vi } from 'vitest';
+import type { Role } from '../../app/cabinet/role_manifest';
+import { SESSION_COOKIE } from '../../standins/service/pages';
+import { startService, type Service } from '../../standins/service/server';
+import { accessibilityViolations } from '../support/accessibility';
+import { injected, openCabinet, type Cabinet } from '../support/cabinet';
+import { until } from '../support/host';
+
+/** A screen or dialog of a role's modules. */
+export interface Screen {
+  role: Role;
+  /** What the user would call it. */
+  name: string;
+  /** Brings it up from the role's cabinet as just loaded, at the window's width. */
+  reach: (page: Page, width: number) => Promise<void>;
+  /** Its own markup once drawn. */
+  drawn: string;
+  /** Its main action: there, within the window and enabled. */
+  action: string;
+  /** The widths to visit it at, when not the role's. */
+  widths?: number[];
+}
+
+/** The widths every screen of the role is visited at: the usual window and the narrowest the layouts name. */
+export const ROLE_WIDTHS: Record<Role, number[]> = {
+  teacher: [1280, 800],
+  student: [1280, 800],
+  parent: [1280, 800],
+};
+export const WINDOW_HEIGHT = 820;
+
+/** Where the role's page clock starts (and runs on from): the day its seeded data is about. */
+const ROLE_CLOCKS: Record<Role, string> = {
+  teacher: '2026-03-05T09:00:00Z',
+  student: '2026-03-05T09:00:00Z',
+  parent: '2026-03-05T09:00:00Z',
+};
+const ROLE_ZONES: Record<Role, string> = { teacher: 'Asia/Vladivostok', student: 'Europe/Moscow', parent: 'Asia/Yekaterinburg' };
+
+export type Pass = 'plain' | 'hostile';
+
+/** What a sweep test visits, kept in its meta for the count printed at the end. */
+export interface Visit {
+  role: Role;
+  screen: string;
+  width: number;
+  pass: Pass;
+}
+
+declare module 'vitest' {
+  interface TaskMeta {
+    sweep?: Visit;
+  }
+}
+
+declare global {
+  interface Window {
+    __orviaHostileRan?: number;
+  }
+}
+
+/** What went wrong in the page since `watch` started: uncaught errors and script failures of the injection. */
+export interface PageWatch {
+  faults: string[];
+  stop(): void;
+}
+
+/** Listens for uncaught page errors and `[desktop-ui-script]` failures, in the page's console and the host's. */
+export function watch(page: Page): PageWatch {
+  const faults: string[] = [];
+  const onError = (error: Error) => faults.push(`uncaught error: ${error.message}`);
+  const onConsole = (message: { text(): string }) => message.text().includes('[desktop-ui-script]') && faults.push(`console: ${message.text()}`);
+  page.on('pageerror', onError);
+  page.on('console', onConsole);
+  const hostWarn = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (args.some((arg) => String(arg).includes('[desktop-ui-script]'))) faults.push(`host: ${args.map(String).join(' ')}`);
+  });
+  return {
+    faults,
+    stop() {
+      page.off('pageerror', onError);
+      page.off('console', onConsole);
+      hostWarn.mockRestore();
+    },
+  };
+}
+
+/**
+ * Loads the role's cabinet page afresh, `width` CSS pixels wide, with the modules injected. The main
+ * window is at least 900 px wide: narrower pages are what a zoomed-in window shows.
+ */
+export async function reload(cabinet: Cabinet, role: Role, width: number): Promise<void> {
+  await cabinet.page.setViewportSize({ width, height: WINDOW_HEIGHT });
+  await cabinet.window.webContents.loadURL(cabinet.window.webContents.getURL());
+  await until(() => injected(cabinet.page, role), `the ${role} modules in the page`);
+}
+
+/** Is the element drawn, inside the window's width once scrolled to, and enabled? Says what is wrong if not. */
+async function actionFault(page: Page, selector: string): Promise<string | null> {
+  const action = page.locator(selector).first();
+  if (!(await action.count())) return `no main action ${selector}`;
+  if (!(await action.isVisible())) return `the main action ${selector} is hidden`;
+  if (!(await action.isEnabled())) return `the main action ${selector} is disabled`;
+  await action.scrollIntoViewIfNeeded();
+  const box = await action.boundingBox();
+  const width = await page.evaluate(() => document.documentElement.clientWidth);
+  if (!box || box.x < 0 || box.x + box.width > width + 1) return `the main action ${selector} lies outside the window (${box ? `${Math.round(box.x)}..${Math.round(box.x + box.width)}` : 'no box'} of ${width} px)`;
+  return null;
+}
+
+/**
+ * Visits a screen in the open cabinet and says what is wrong with it: it did not draw, a script from
+ * the data ran, the page failed, the audit found serious or critical violations, the main action
+ * is missing, hidden or disabled. An empty list: the screen is sound.
+ */
+export async function visitScreen(cabinet: Cabinet, screen: Screen, width: number, shot?: string): Promise<string[]> {
+  const { page } = cabinet;
+  await reload(cabinet, screen.role, width);
+  const watching = watch(page);
+  try {
+    const faults = watching.faults;
+    try {
+      await screen.reach(page, width);
+      await page.waitForSelector(screen.drawn, { state: 'attached', timeout: 10_000 });
+    } catch (error) {
+      faults.push(`not reached: ${(error as Error).message.split('\n')[0]}`);
+    }
+    const fault = await actionFault(page, screen.action).catch((error: Error) => `the main action: ${error.message.split('\n')[0]}`);
+    if (fault) faults.push(fault);
+    for (const v of await accessibilityViolations(page)) faults.push(`accessibility: ${v.impact} ${v.rule} (${v.help}) at ${v.targets.join(', ')}${v.reasons[0] ? `: ${v.reasons[0]}` : ''}`);
+    // A broken image's handler runs once its load has failed: a round trip later it has.
+    await page.evaluate(() => fetch('/app/cabinet.css').then((r) => r.text()));
+    if (await page.evaluate(() => window.__orviaHostileRan !== undefined)) faults.push('a script from the data ran');
+    if (shot) await screenshot(page, shot);
+    return faults;
+  } finally {
+    watching.stop();
+  }
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.ORVIA_SCREENSHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+const slug = (text: string) => text.toLowerCase().replace(/[^a-zа-яё0-9]+/gi, '-').replace(/^-|-$/g, '');
+
+/** One service and one cabinet of the role for the file; what each test visits is its own. */
+export function useSweepCabinet(role: Role, hostile: boolean): { service: Service; cabinet: Cabinet } {
+  const held = { service: null as unknown as Service, cabinet: null as unknown as Cabinet };
+  beforeAll(async () => {
+    held.service = await startService();
+    held.cabinet = await openCabinet(held.service, { role, timezoneId: ROLE_ZONES[role], clockAt: ROLE_CLOCKS[role] });
+  });
+  beforeEach(async () => {
+    // Fresh data for each visit; the fresh data set knows no session, so the role signs in again.
+    held.service.reset();
+    held.service.hostileMode = hostile;
+    const store = held.cabinet.host.electron.session.fromPartition('persist:orvia');
+    await store.cookies.set({ url: held.service.origin, name: SESSION_COOKIE, value: held.service.signIn(role), httpOnly: true });
+  });
+  afterAll(async () => {
+    await held.cabinet?.close();
+    await held.service?.close();
+    await (await import('../../standins/electron/index')).standin.closeBrowser();
+  });
+  return held;
+}
+
+/** The sweep of one role in one pass: a test per screen and width. */
+export function sweep(role: Role, pass: Pass, screens: Screen[]): void {
+  const own = screens.filter((screen) => screen.role === role);
+  const held = useSweepCabinet(role, pass === 'hostile');
+  describe(`${role} · ${pass}`, () => {
+    const visits = own.flatMap((screen) => (screen.widths ?? ROLE_WIDTHS[role]).map((width) => ({ screen, width })));
+    it.for(visits)('$screen.name at $width px', async ({ screen, width }, { task }) => {
+      task.meta.sweep = { role, screen: screen.name, width, pass };
+      const faults = await visitScreen(held.cabinet, screen, width, `sweep-${role}-${pass}-${slug(screen.name)}-${width}`);
+      if (faults.length) throw new Error(`${screen.name} at ${width} px (${pass}):\n- ${faults.join('\n- ')}`);
+    });
+  });
+}
