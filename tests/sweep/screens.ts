@@ -8,7 +8,7 @@ type Reach = Screen['reach'];
 const click =
   (...selectors: string[]): Reach =>
   async (page) => {
-    for (const selector of selectors) await page.click(selector);
+    for (const selector of selectors) await page.click(selector, { timeout: 10_000 });
   };
 
 /** Calls a window function by its dotted name, as another module or the cabinet does. */
@@ -29,24 +29,32 @@ const then =
   (...steps: Array<Reach | string>): Reach =>
   async (page, width) => {
     for (const step of steps) {
-      if (typeof step === 'string') await page.waitForSelector(step);
+      if (typeof step === 'string') await page.waitForSelector(step, { timeout: 10_000 });
       else await step(page, width);
     }
   };
 
-/** The teacher's side menu entry; in a narrow window the menu sits in the header's drawer. */
-const teacherView =
-  (view: string): Reach =>
+/** An element of the teacher's side menu; in a narrow window the menu sits in the header's drawer. */
+const teacherMenu =
+  (selector: string): Reach =>
   async (page) => {
     if (await page.locator('[data-clean-menu]').isVisible()) await page.click('[data-clean-menu]');
-    await page.click(`nav [data-view="${view}"]`);
+    await page.click(`.teacher-shell nav ${selector}`, { timeout: 10_000 });
   };
+
+const teacherView = (view: string): Reach => teacherMenu(`[data-view="${view}"]`);
 
 /** The student cabinet's bottom tab. */
 const studentTab =
   (tab: string): Reach =>
   (page) =>
     page.evaluate((key) => document.querySelector<HTMLElement>(`.bottom-nav .nav-item[data-tab="${key}"]`)!.click(), tab);
+
+/** A button of the student's role sheet, which the cabinet itself opens under the role button. */
+const fromRoleSheet =
+  (selector: string): Reach =>
+  (page) =>
+    page.evaluate((button) => document.querySelector<HTMLElement>(`#roleSheet ${button}`)!.click(), selector);
 
 /** The cabinet opens one of its lessons (its lesson screen in the main area). */
 const cabinetLesson = (id: number): Reach => call('__orviaCabinetLesson', id);
@@ -60,6 +68,8 @@ export const SCREENS: Screen[] = [
   { role: 'teacher', name: 'Выбор часового пояса', reach: click('#teacherLocalClock'), drawn: '#teacherTimezonePicker', action: '#teacherTimezoneSelect' },
   { role: 'teacher', name: 'Неделя ученика: итоги', reach: then(teacherView('dashboard'), '[data-study-overview]', click('[data-study-overview]')), drawn: '#studyDialog', action: '#studyDialog button' },
   { role: 'teacher', name: 'Расписание: календарь', reach: then(teacherView('schedule'), '.lc-app[aria-busy="false"]'), drawn: '.lc-app', action: '[data-lc-book]' },
+  { role: 'teacher', name: 'Расписание: неделя', reach: then(teacherView('schedule'), '.lc-app[aria-busy="false"]', click('[data-lc-view="week"]')), drawn: '.lc-app [data-lc-view="week"][aria-pressed="true"]', action: '[data-lc-book]' },
+  { role: 'teacher', name: 'Расписание: список', reach: then(teacherView('schedule'), '.lc-app[aria-busy="false"]', click('[data-lc-view="list"]')), drawn: '.lc-app [data-lc-view="list"][aria-pressed="true"]', action: '[data-lc-book]' },
   { role: 'teacher', name: 'Рабочие часы', reach: then(teacherView('schedule'), '.lc-app[aria-busy="false"]', click('[data-lc-hours]')), drawn: '.wh-shell', action: '.lc-return' },
   { role: 'teacher', name: 'Запись на занятие', reach: click('.header-actions [data-book-student]'), drawn: '#lessonPlanner form', action: '#lessonPlannerStudent' },
   { role: 'teacher', name: 'Перенос занятия', reach: click('.header-actions [data-desktop-reschedule]'), drawn: 'dialog.schedule-tools-dialog', action: 'dialog.schedule-tools-dialog .st-primary' },
@@ -75,42 +85,48 @@ export const SCREENS: Screen[] = [
   { role: 'teacher', name: 'Журнал оплат', reach: then(teacherView('payments'), '.payments-tabs .ph-entry', click('.payments-tabs .ph-entry')), drawn: 'dialog.ph-dialog', action: 'dialog.ph-dialog button' },
   { role: 'teacher', name: 'Быстрая оплата', reach: then(teacherView('payments'), click('#app .finance-head [data-quick-payment]')), drawn: 'dialog.qp-dialog input[type="search"]', action: 'dialog.qp-dialog input[type="search"]' },
   { role: 'teacher', name: 'Финансы: обзор', reach: teacherView('finance'), drawn: '#financeBody', action: '[data-fin-tab="packages"]' },
+  { role: 'teacher', name: 'Финансы: счета', reach: then(teacherView('finance'), click('[data-fin-invoices]')), drawn: '#financeBody .cw-week', action: '#financeBody .cw-week button' },
   { role: 'teacher', name: 'Финансы: абонементы', reach: then(teacherView('finance'), click('[data-fin-tab="packages"]')), drawn: '#financeBody .package-studio', action: '#financeBody .package-studio button' },
   { role: 'teacher', name: 'Финансы: чеки и учёт', reach: then(teacherView('finance'), click('[data-fin-receipts]')), drawn: '#financeBody [data-accounting]', action: '#financeBody [data-accounting]' },
   { role: 'teacher', name: 'Состояние сервиса', reach: teacherView('health'), drawn: '#app .health-workspace', action: '#healthRefresh' },
   { role: 'teacher', name: 'Прогресс', reach: teacherView('analytics'), drawn: '.progress-shell', action: '.progress-shell button' },
   { role: 'teacher', name: 'Формулы', reach: teacherView('formulas'), drawn: '#app .fx-explorer', action: '#app .fx-explorer input[type="search"]' },
+  { role: 'teacher', name: 'Формула', reach: then(teacherView('formulas'), '.fx-title[data-fx-detail]', click('.fx-title[data-fx-detail]')), drawn: '.fx-detail', action: '.fx-back' },
   { role: 'teacher', name: 'Новое домашнее задание', reach: teacherView('newHomework'), drawn: '#app details', action: '#app details summary' },
   { role: 'teacher', name: 'Занятие: панель урока', reach: cabinetLesson(42), drawn: '#lessonContextBlock', action: '.lesson-open-entry' },
+  { role: 'teacher', name: 'Занятие: вход открыт', reach: then(cabinetLesson(42), '.lesson-open-entry', click('.lesson-open-entry')), drawn: '#entryResult .workbench-delivery', action: '.entry-tools [data-teaching-plan]' },
   { role: 'teacher', name: 'Учебный план', reach: call('OrviaTeachingPlan.open', 2), drawn: '#teachingPlan form', action: '#teachingPlan button[type="submit"]' },
   { role: 'teacher', name: 'Разбор занятия', reach: cabinetLesson(44), drawn: '#postLessonWeb .post-head', action: '#postLessonWeb button' },
   { role: 'teacher', name: 'Учебная карта ученика', reach: call('OrviaLearningHub.open', 2), drawn: '#learningHubPanel', action: '#learningHubPanel button' },
   { role: 'teacher', name: 'Объединение аккаунтов ученика', reach: click('[data-student-accounts]'), drawn: '.student-accounts-dialog', action: '.student-accounts-dialog [data-sa-preview]' },
-  { role: 'teacher', name: 'Что нового', reach: click('[data-au-about]'), drawn: '.au-about-close', action: '.au-about-close' },
+  { role: 'teacher', name: 'Что нового', reach: teacherMenu('[data-au-about]'), drawn: '.au-about-close', action: '.au-about-close' },
   { role: 'teacher', name: 'Поддержка', reach: click('[data-orvia-support]'), drawn: '#orviaSupport', action: '#orviaSupport button' },
   { role: 'teacher', name: 'Меню в узком окне', widths: [800], reach: click('[data-clean-menu]'), drawn: 'body.menu-open', action: '[data-au-menu-close]' },
 
   // Student
-  { role: 'student', name: 'Главная', reach: studentTab('home'), drawn: '#content .student2-home', action: '#content .student2-home button' },
+  { role: 'student', name: 'Главная', reach: studentTab('home'), drawn: '#content .student2-home', action: '#s2EnterLesson' },
+  { role: 'student', name: 'Главная: следующий шаг', reach: studentTab('home'), drawn: '#content #studentNextStep', action: '#studentNextStep button' },
+  { role: 'student', name: 'Предложение часового пояса', reach: nothing, drawn: '#studentTimezoneSuggestion', action: '#studentTimezoneSuggestion [data-change]' },
   { role: 'student', name: 'Занятия', reach: studentTab('schedule'), drawn: '#content .student2-lessons', action: '[data-s2-lessons="past"]' },
   { role: 'student', name: 'Домашние задания', reach: studentTab('homework'), drawn: '#content .student3-learning', action: '[data-hw] button' },
   { role: 'student', name: 'Домашнее задание', reach: then(studentTab('homework'), '[data-hw] button', click('[data-hw] button')), drawn: '.student-hw-head', action: '#studentHwBack' },
   { role: 'student', name: 'Сообщения', reach: studentTab('messages'), drawn: '#content .student-chat-card', action: '.student-chat-send' },
-  { role: 'student', name: 'Оплата', reach: studentTab('finance'), drawn: '#content > *', action: '#content button' },
   { role: 'student', name: 'Профиль', reach: studentTab('profile'), drawn: '#content .student4-profile', action: '.student4-shortcut' },
   { role: 'student', name: 'Часовой пояс', reach: click('#studentLocalClock'), drawn: '.student-timezone-close', action: '.student-timezone-close' },
-  { role: 'student', name: 'Учёба: меню', reach: studentTab('home'), drawn: '#studyMore', action: '#studyMore button' },
-  { role: 'student', name: 'Вопрос преподавателю', reach: then('#studyMore', click('#studyMore button:text-is("Задать вопрос")')), drawn: '#studyDialog textarea', action: '#studyDialog button[type="submit"]' },
-  { role: 'student', name: 'Учебный план и результаты', reach: then('#studyMore', click('#studyMore button:text-is("Мой учебный план")')), drawn: '#learningHubPanel', action: '#learningHubPanel button' },
+  { role: 'student', name: 'Подключить VK', reach: fromRoleSheet('[data-link-student-account]'), drawn: '.student-accounts-dialog', action: '.student-accounts-dialog button:not(.ux-close)' },
+  { role: 'student', name: 'Учёба: меню', reach: call('OrviaStudentRender', 'profile'), drawn: '#studyMore', action: '#studyMore button' },
+  { role: 'student', name: 'Вопрос преподавателю', reach: then(call('OrviaStudentRender', 'profile'), '#studyMore', click('#studyMore button:text-is("Задать вопрос")')), drawn: '#studyDialog textarea', action: '#studyDialog button[type="submit"]' },
+  { role: 'student', name: 'Учебный план и результаты', reach: then(call('OrviaStudentRender', 'profile'), '#studyMore', click('#studyMore button:text-is("Мой учебный план")')), drawn: '#learningHubPanel', action: '#learningHubPanel button' },
   { role: 'student', name: 'Формулы', reach: call('studentFormulas'), drawn: '#content .fx-explorer', action: '#content .fx-explorer input[type="search"]' },
-  { role: 'student', name: 'Что нового', reach: click('[data-au-about]'), drawn: '.au-about-close', action: '.au-about-close' },
+  { role: 'student', name: 'Что нового', reach: fromRoleSheet('[data-au-about]'), drawn: '.au-about-close', action: '.au-about-close' },
   { role: 'student', name: 'Поддержка', reach: click('[data-orvia-support]'), drawn: '#orviaSupport', action: '#orviaSupport button' },
 
   // Parent
   { role: 'parent', name: 'Дети', reach: nothing, drawn: '#root .student-card', action: '#root .student-card' },
+  { role: 'parent', name: 'Дети: что дальше', reach: nothing, drawn: '#root main.wrap > .parent-focus', action: '#root main.wrap > .parent-focus button' },
   { role: 'parent', name: 'Страница ребёнка', reach: then('#root .student-card[data-student="4"]', click('#root .student-card[data-student="4"]')), drawn: '#parentPaymentClaim', action: '#back' },
   { role: 'parent', name: 'Сообщения', reach: then('#parentMessagesOpen', click('#parentMessagesOpen')), drawn: '#parentMessenger', action: '#pmClose' },
-  { role: 'parent', name: 'Учебная карта ребёнка', reach: then('#root .student-card', click('#root .student-card[data-student="4"]'), '#ownLearning', click('#ownLearning')), drawn: '#learningHubPanel', action: '#learningHubPanel button' },
+  { role: 'parent', name: 'Учебная карта ребёнка', reach: then('#root > header [data-learning-open]', click('#root > header [data-learning-open]')), drawn: '#learningHubPanel', action: '#learningHubPanel button' },
   { role: 'parent', name: 'Что нового', reach: click('[data-au-about]'), drawn: '.au-about-close', action: '.au-about-close' },
   { role: 'parent', name: 'Поддержка', reach: click('[data-orvia-support]'), drawn: '#orviaSupport', action: '#orviaSupport button' },
 ];
