@@ -234,6 +234,18 @@ describe('conversations and drafts', () => {
     await page.waitForSelector('.msg-shell.has-active');
   });
 
+  it('keeps a row with a long unbroken name inside an 800 px window, the name cut short', async () => {
+    service.hostileMode = true;
+    await openMessenger();
+    await page.setViewportSize({ width: 800, height: 700 });
+    const row = await page.$eval('.msg-person', (person) => {
+      const name = person.querySelector('b')!;
+      return { right: Math.round(person.getBoundingClientRect().right), cut: name.scrollWidth > name.clientWidth, page: document.documentElement.scrollWidth };
+    });
+    expect(row).toEqual({ right: expect.any(Number), cut: true, page: 800 });
+    expect(row.right).toBeLessThanOrEqual(800);
+  });
+
   it('shows one pane at a time on a window 800 pixels wide', async () => {
     await openMessenger();
     await page.setViewportSize({ width: 800, height: 700 });
