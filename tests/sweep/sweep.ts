@@ -101,17 +101,29 @@ export async function reload(cabinet: Cabinet, role: Role, width: number): Promi
   await until(() => injected(cabinet.page, role), `the ${role} modules in the page`);
 }
 
-/** Is the element drawn, inside the window's width once scrolled to, and enabled? Says what is wrong if not. */
-async function actionFault(page: Page, selector: string): Promise<string | null> {
-  const action = page.locator(selector).first();
-  if (!(await action.count())) return `no main action ${selector}`;
-  if (!(await action.isVisible())) return `the main action ${selector} is hidden`;
-  if (!(await action.isEnabled())) return `the main action ${selector} is disabled`;
-  await action.scrollIntoViewIfNeeded();
-  const box = await action.boundingBox();
-  const width = await page.evaluate(() => document.documentElement.clientWidth);
-  if (!box || box.x < 0 || box.x + box.width > width + 1) return `the main action ${selector} lies outside the window (${box ? `${Math.round(box.x)}..${Math.round(box.x + box.width)}` : 'no box'} of ${width} px)`;
-  return null;
+/** Is the first element of `selector` drawn, inside the window's width once scrolled to, and enabled? Says what is wrong if not. */
+function actionFault(page: Page, selector: string): Promise<string | null> {
+  return page.evaluate((wanted) => {
+    const action = document.querySelector<HTMLElement>(wanted);
+    if (!action) return `no main action ${wanted}`;
+    const box = action.getBoundingClientRect();
+    if (!action.checkVisibility({ visibilityProperty: true }) || !box.width || !box.height) return `the main action ${wanted} is hidden`;
+    if ((action as HTMLButtonElement).disabled || action.closest('fieldset:disabled, [inert], [aria-disabled="true"]')) return `the main action ${wanted} is disabled`;
+    action.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const { left, right } = action.getBoundingClientRect();
+    const width = document.documentElement.clientWidth;
+    return left < 0 || right > width + 1 ? `the main action ${wanted} lies outside the window (${Math.round(left)}..${Math.round(right)} of ${width} px)` : null;
+  }, selector);
+}
+
+/** The action's fault once the screen has settled: a screen may still be drawing its last part. */
+async function settledActionFault(page: Page, selector: string): Promise<string | null> {
+  let fault: string | null = null;
+  for (const deadline = Date.now() + 3_000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
+    fault = await actionFault(page, selector).catch((error: Error) => `the main action: ${error.message.split('\n')[0]}`);
+    if (!fault) return null;
+  }
+  return fault;
 }
 
 /**
@@ -131,7 +143,7 @@ export async function visitScreen(cabinet: Cabinet, screen: Screen, width: numbe
     } catch (error) {
       faults.push(`not reached: ${(error as Error).message.split('\n')[0]}`);
     }
-    const fault = await actionFault(page, screen.action).catch((error: Error) => `the main action: ${error.message.split('\n')[0]}`);
+    const fault = await settledActionFault(page, screen.action);
     if (fault) faults.push(fault);
     for (const v of await accessibilityViolations(page)) faults.push(`accessibility: ${v.impact} ${v.rule} (${v.help}) at ${v.targets.join(', ')}${v.reasons[0] ? `: ${v.reasons[0]}` : ''}`);
     // A broken image's handler runs once its load has failed: a round trip later it has.
