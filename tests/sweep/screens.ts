@@ -1,4 +1,7 @@
-// Every screen and dialog the role modules draw, as a user reaches it: a row each.
+// Every screen and dialog the role modules draw, as a user reaches it: a row each. A row names the
+// role, the screen, how it is reached from the cabinet as just loaded (the helpers below: a side
+// menu view, a student tab, clicks, a window function, steps that wait for a selector), what it
+// draws and its main action; `widths` visits it at other widths than the role's (ROLE_WIDTHS).
 import type { Page } from 'playwright-core';
 import type { Screen } from './sweep';
 
@@ -91,14 +94,14 @@ export const SCREENS: Screen[] = [
   { role: 'teacher', name: 'Состояние сервиса', reach: teacherView('health'), drawn: '#app .health-workspace', action: '#healthRefresh' },
   { role: 'teacher', name: 'Прогресс', reach: teacherView('analytics'), drawn: '.progress-shell', action: '.progress-shell button' },
   { role: 'teacher', name: 'Формулы', reach: teacherView('formulas'), drawn: '#app .fx-explorer', action: '#app .fx-explorer input[type="search"]' },
-  { role: 'teacher', name: 'Формула', reach: then(teacherView('formulas'), '.fx-title[data-fx-detail]', click('.fx-title[data-fx-detail]')), drawn: '.fx-detail', action: '.fx-back' },
+  { role: 'teacher', name: 'Формула', reach: then(teacherView('formulas'), '#fxSearch', (page) => page.fill('#fxSearch', 'закон'), '.fx-title[data-fx-detail]', click('.fx-title[data-fx-detail]')), drawn: '.fx-detail', action: '.fx-back' },
   { role: 'teacher', name: 'Новое домашнее задание', reach: teacherView('newHomework'), drawn: '#app details', action: '#app details summary' },
   { role: 'teacher', name: 'Занятие: панель урока', reach: cabinetLesson(42), drawn: '#lessonContextBlock', action: '.lesson-open-entry' },
   { role: 'teacher', name: 'Занятие: вход открыт', reach: then(cabinetLesson(42), '.lesson-open-entry', click('.lesson-open-entry')), drawn: '#entryResult .workbench-delivery', action: '.entry-tools [data-teaching-plan]' },
   { role: 'teacher', name: 'Учебный план', reach: call('OrviaTeachingPlan.open', 2), drawn: '#teachingPlan form', action: '#teachingPlan button[type="submit"]' },
   { role: 'teacher', name: 'Разбор занятия', reach: cabinetLesson(44), drawn: '#postLessonWeb .post-head', action: '#postLessonWeb button' },
   { role: 'teacher', name: 'Учебная карта ученика', reach: call('OrviaLearningHub.open', 2), drawn: '#learningHubPanel', action: '#learningHubPanel button' },
-  { role: 'teacher', name: 'Объединение аккаунтов ученика', reach: click('[data-student-accounts]'), drawn: '.student-accounts-dialog', action: '.student-accounts-dialog [data-sa-preview]' },
+  { role: 'teacher', name: 'Объединение аккаунтов ученика', reach: teacherMenu('[data-student-accounts]'), drawn: '.student-accounts-dialog', action: '.student-accounts-dialog [data-sa-preview]' },
   { role: 'teacher', name: 'Что нового', reach: teacherMenu('[data-au-about]'), drawn: '.au-about-close', action: '.au-about-close' },
   { role: 'teacher', name: 'Поддержка', reach: click('[data-orvia-support]'), drawn: '#orviaSupport', action: '#orviaSupport button' },
   { role: 'teacher', name: 'Меню в узком окне', widths: [800], reach: click('[data-clean-menu]'), drawn: 'body.menu-open', action: '[data-au-menu-close]' },
