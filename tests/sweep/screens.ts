@@ -90,6 +90,7 @@ export const SCREENS: Screen[] = [
   { role: 'teacher', name: 'Финансы: обзор', reach: teacherView('finance'), drawn: '#financeBody', action: '[data-fin-tab="packages"]' },
   { role: 'teacher', name: 'Финансы: счета', reach: then(teacherView('finance'), click('[data-fin-invoices]')), drawn: '#financeBody .cw-week', action: '#financeBody .cw-week button' },
   { role: 'teacher', name: 'Финансы: абонементы', reach: then(teacherView('finance'), click('[data-fin-tab="packages"]')), drawn: '#financeBody .package-studio', action: '#financeBody .package-studio button' },
+  { role: 'teacher', name: 'Абонемент: правка', reach: then(teacherView('finance'), click('[data-fin-tab="packages"]'), '.ps-card [data-package]', click('.ps-card [data-package]')), drawn: '#financeModal .ps-editor', action: '#pkgSave' },
   { role: 'teacher', name: 'Финансы: чеки и учёт', reach: then(teacherView('finance'), click('[data-fin-receipts]')), drawn: '#financeBody [data-accounting]', action: '#financeBody [data-accounting]' },
   { role: 'teacher', name: 'Состояние сервиса', reach: teacherView('health'), drawn: '#app .health-workspace', action: '#healthRefresh' },
   { role: 'teacher', name: 'Прогресс', reach: teacherView('analytics'), drawn: '.progress-shell', action: '.progress-shell button' },
@@ -126,6 +127,7 @@ export const SCREENS: Screen[] = [
 
   // Parent
   { role: 'parent', name: 'Дети', reach: nothing, drawn: '#root .student-card', action: '#root .student-card' },
+  { role: 'parent', name: 'Вход по коду', signedOut: true, reach: nothing, drawn: '#loginForm', action: '#code' },
   { role: 'parent', name: 'Дети: что дальше', reach: nothing, drawn: '#root main.wrap > .parent-focus', action: '#root main.wrap > .parent-focus button' },
   { role: 'parent', name: 'Страница ребёнка', reach: then('#root .student-card[data-student="4"]', click('#root .student-card[data-student="4"]')), drawn: '#parentPaymentClaim', action: '#back' },
   { role: 'parent', name: 'Сообщения', reach: then('#parentMessagesOpen', click('#parentMessagesOpen')), drawn: '#parentMessenger', action: '#pmClose' },

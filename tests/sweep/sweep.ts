@@ -25,6 +25,8 @@ export interface Screen {
   action: string;
   /** The widths to visit it at, when not the role's. */
   widths?: number[];
+  /** Reached with nobody signed in. */
+  signedOut?: boolean;
 }
 
 /** The widths every screen of the role is visited at: the usual window and the narrowest the layouts name. */
@@ -133,6 +135,8 @@ async function settledActionFault(page: Page, selector: string): Promise<string 
  */
 export async function visitScreen(cabinet: Cabinet, screen: Screen, width: number, shot?: string): Promise<string[]> {
   const { page } = cabinet;
+  // A session the service does not know: nobody is signed in.
+  if (screen.signedOut) await cabinet.host.electron.session.fromPartition('persist:orvia').cookies.set({ url: cabinet.window.webContents.getURL(), name: SESSION_COOKIE, value: 'ended', httpOnly: true });
   await reload(cabinet, screen.role, width);
   const watching = watch(page);
   try {
