@@ -12,6 +12,7 @@ import { TEACHER_WORKSPACE_FEATURE } from './teacher_workspace';
 import { FORMULA_CABINET } from './formulas';
 import { STUDY_ENTRIES } from './study_entries';
 import { STUDENT_MESSAGES_TAB } from './student_messages';
+import { SELF_STUDY_FEATURE } from './self_study';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -31,4 +32,5 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   STUDY_ENTRIES,
   STUDENT_MESSAGES_TAB,
   FINANCE_PACKAGES_FEATURE,
+  SELF_STUDY_FEATURE,
 ];
