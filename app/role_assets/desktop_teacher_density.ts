@@ -46,8 +46,17 @@ const DENSITY: Array<[selector: string, values: Values]> = [
 ];
 const MESSENGER: Values = { height: 'max(540px, calc(100vh - 108px))', 'min-height': '540px' };
 
+/** Least sizes ("at least 32 px"): a larger one that another layer gives the element stands. */
+const FLOORS = new Set(['min-height', 'min-width']);
+
 function write(element: HTMLElement, values: Values): void {
-  for (const [property, value] of Object.entries(values)) element.style.setProperty(property, value, 'important');
+  for (const [property, value] of Object.entries(values)) {
+    if (FLOORS.has(property) && value.endsWith('px') && parseFloat(value) > 0) {
+      element.style.removeProperty(property);
+      if (parseFloat(getComputedStyle(element).getPropertyValue(property)) >= parseFloat(value)) continue;
+    }
+    element.style.setProperty(property, value, 'important');
+  }
 }
 
 function install(): void {

@@ -249,7 +249,11 @@ function install(shell: HTMLElement): void {
     }
     for (const [id, label] of HEAD_TITLES) {
       const button = document.getElementById(id);
-      if (button && button.title !== label) labelled(button, label);
+      if (!button || button.title === label) continue;
+      // A name that leaves out the words the button shows would not be found by voice control.
+      const shown = (button.textContent ?? '').replace(/[^\p{L}\d ]/gu, '').trim().toLowerCase();
+      if (label.toLowerCase().includes(shown)) labelled(button, label);
+      else button.title = label;
     }
   }
 

@@ -82,7 +82,7 @@ function install(): void {
   }
 
   function closeLeftSelfStudy(title: HTMLElement | null): void {
-    if (!selfStudy() || !title || title.textContent?.trim() === SELF_STUDY_TITLE || unsaved || hasUnsaved()) return;
+    if (!selfStudy() || !title || title.textContent?.trim() === SELF_STUDY_TITLE || hasUnsaved()) return;
     closeSelfStudy();
   }
 
