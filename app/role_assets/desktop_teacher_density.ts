@@ -25,7 +25,7 @@ const NARROW = '(max-width: 900px)';
 // The light texts keep at least 7:1 on the dark surface and the muted grey 6.5:1 on the pale
 // surfaces the cabinet draws its panels on.
 const DENSITY: Array<[selector: string, values: Values]> = [
-  [DARK_TEXT_SURFACES, { background: '#1d2433', color: '#f4f6fb' }],
+  [DARK_TEXT_SURFACES, { background: '#1d2433', color: '#f4f6fb', padding: '12px 16px', 'border-radius': '12px' }],
   [within(DARK_TEXT_SURFACES, HEADINGS), { color: '#ffffff', opacity: '1', 'text-shadow': 'none' }],
   [within(DARK_TEXT_SURFACES, BODY_TEXT), { color: '#d5dbea' }],
   [within(DARK_SURFACES, '.v4-kicker, .health-kicker, .badge'), { color: '#c3cbff' }],
@@ -52,7 +52,8 @@ const FLOORS = new Set(['min-height', 'min-width']);
 function write(element: HTMLElement, values: Values): void {
   for (const [property, value] of Object.entries(values)) {
     if (FLOORS.has(property) && value.endsWith('px') && parseFloat(value) > 0) {
-      element.style.removeProperty(property);
+      // The pass's own earlier value (the important one) must not count as another layer's.
+      if (element.style.getPropertyPriority(property) === 'important') element.style.removeProperty(property);
       if (parseFloat(getComputedStyle(element).getPropertyValue(property)) >= parseFloat(value)) continue;
     }
     element.style.setProperty(property, value, 'important');

@@ -237,18 +237,18 @@ describe('messenger', () => {
     const SHUT = { actions: [false, 'false'], channels: [false, 'false'] };
     expect(await popups()).toEqual(SHUT);
     expect(await page.isVisible('.msg-thread-actions')).toBe(false);
-    await page.click('[data-ama-thread-menu]');
+    await page.click('[data-ama-thread-menu]', { timeout: 4000 });
     expect(await popups()).toEqual({ ...SHUT, actions: [true, 'true'] });
     expect(await page.isVisible('.msg-thread-actions')).toBe(true);
     await expectAccessible(page, 'the open conversation with its action menu');
     await page.keyboard.press('Escape');
     expect(await popups()).toEqual(SHUT);
 
-    await page.click('[data-ama-channels]');
+    await page.click('[data-ama-channels]', { timeout: 4000 });
     expect(await popups()).toEqual({ ...SHUT, channels: [true, 'true'] });
     const last = page.locator('.vc-target').last();
     const chosen = await last.getAttribute('aria-label');
-    await last.click();
+    await last.click({ timeout: 4000 });
     expect(await popups()).toEqual(SHUT);
     await until(async () => (await page.getAttribute('[data-ama-channels]', 'aria-label')) === chosen, 'the toggle named after the choice');
   });

@@ -1,4 +1,6 @@
 // Probes for the teacher workspace's layout: window sizes, element boxes and text contrast.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Cabinet } from './cabinet';
 import { until } from './host';
@@ -64,4 +66,13 @@ export function lowContrast(page: Page, blocks: string): Promise<LowContrast[]> 
     }
     return found;
   }, blocks);
+}
+
+/** Saves the page as `<name>.png` when ORVIA_SCREENSHOTS names a folder; does nothing otherwise. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.ORVIA_SCREENSHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
 }
