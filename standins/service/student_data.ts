@@ -2,6 +2,8 @@
 // money overview, the events list, the schedule and the homework list answer. Tests change these
 // fields to shape an answer.
 
+import { seedStudentEvents } from './student_groups_data';
+
 type Fields = Record<string, unknown>;
 
 export interface StudentCabinetData {
@@ -51,7 +53,7 @@ export function seedStudentCabinet(): StudentCabinetData {
     },
     paymentHub: { finance: { balance: { total: 120 }, waiting_payment: null } },
     financeOverview: { waiting_payment: null, balance: { total: 240 }, tariffs: [{ subject: 'PHYSICS', study_goal: 'EGE', duration: 60, balance_minutes: { total: 240 } }] },
-    events: [{ id: 9, title: 'Олимпиадный марафон', starts_at: '2026-03-10T15:00:00Z', registration: { status: 'OPEN' } }],
+    events: seedStudentEvents(),
     // Around the tests' clock, 2026-03-05 09:00 UTC: one finished, one running, one cancelled for
     // tomorrow, upcoming ones owed, under review and paid, one written as a wall time without an end.
     lessons: [
