@@ -414,25 +414,26 @@ function bindChat(pane: HTMLElement, groupId: unknown): void {
 
 // ---- set-up ----
 
+function button(className: string, markup: string, open: () => Promise<void>): HTMLButtonElement {
+  const made = document.createElement('button');
+  made.type = 'button';
+  made.className = className;
+  made.innerHTML = markup;
+  made.addEventListener('click', () => void open());
+  return made;
+}
+
 function navItem(tab: string, icon: string, label: string, open: () => Promise<void>): HTMLButtonElement {
-  const item = document.createElement('button');
-  item.type = 'button';
-  item.className = 'nav-item';
+  const item = button('nav-item', html`<span aria-hidden="true">${icon}</span><small>${label}</small>`, open);
   item.dataset.tab = tab;
-  item.innerHTML = html`<span aria-hidden="true">${icon}</span><small>${label}</small>`;
-  item.addEventListener('click', () => void open());
   return item;
 }
 
 function addQuickAction(): void {
   const row = document.querySelector('.quick-actions');
   if (!row || row.querySelector('[data-go-events]')) return;
-  const card = document.createElement('button');
-  card.type = 'button';
-  card.className = 'action-card';
+  const card = button('action-card', '<span aria-hidden="true">✨</span><strong>Группы и события</strong><small>Пробники, семинары и группы</small>', eventsView);
   card.setAttribute('data-go-events', '');
-  card.innerHTML = '<span aria-hidden="true">✨</span><strong>Группы и события</strong><small>Пробники, семинары и группы</small>';
-  card.addEventListener('click', () => void eventsView());
   row.append(card);
 }
 

@@ -177,6 +177,12 @@ function start(): void {
     poll = null;
   };
   const homeShown = () => document.getElementById('pageTitle')?.textContent === HOME_TITLE;
+  const markGroupPage = () => {
+    const pageTitle = document.getElementById('pageTitle');
+    if (pageTitle) pageTitle.textContent = 'Моя группа';
+    document.body.dataset.studentView = 'groups';
+    document.querySelectorAll('.nav-item').forEach((item) => item.classList.toggle('active', item.getAttribute('data-tab') === 'groups'));
+  };
 
   async function installGroupCard(): Promise<void> {
     servedDrawing = document.getElementById('content')?.firstElementChild ?? null;
@@ -219,6 +225,8 @@ function start(): void {
     const id = groupNumber(groupId);
     content.innerHTML = '<p class="group-space-loading" role="status">Загружаем группу…</p>';
     const loading = content.firstElementChild!;
+    // Marked as the group page from its loading text on, so that nothing takes it for Home meanwhile.
+    markGroupPage();
     const current = () => opening === groupView;
     try {
       const query = groupQuery(id);
@@ -230,9 +238,6 @@ function start(): void {
       if (!current() || !loading.isConnected) return;
       const messages = list(chat.items);
       content.innerHTML = groupPageMarkup(obj(summary.group), list(members.items), list(summary.upcoming_lessons));
-      const pageTitle = document.getElementById('pageTitle');
-      if (pageTitle) pageTitle.textContent = 'Моя группа';
-      document.body.dataset.studentView = 'groups';
       const space = content.querySelector<HTMLElement>('.group-space')!;
       const chatList = space.querySelector<HTMLElement>('#groupChat')!;
       chatList.innerHTML = chatMessages(messages);
