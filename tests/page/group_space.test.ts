@@ -357,8 +357,10 @@ describe('group space: invitation, Home and presence', () => {
     await page.clock.runFor(900);
     await page.waitForSelector('#content .student2-hero');
     // Until the drawings of Home at start (the cabinet's, the desktop's, the lines other modules put first) are served.
+    // Other modules' passes wait for animation frames, which come with the page clock.
     await until(async () => {
       const before = groupsReads();
+      await page.clock.runFor(100);
       await settlePage(page);
       await new Promise((resolve) => setTimeout(resolve, 300));
       return before > 0 && groupsReads() === before;
