@@ -1,6 +1,6 @@
 // The signed-in student's events and study groups in the stand-in: the events and their entries,
-// the groups with their lessons, members and chats, the student's public profile, and switches
-// that make a route refuse with a given error code. Tests change these fields to shape an answer.
+// the groups (listed with the student cabinet's data) with their lessons, members and chats, and
+// switches that make a route refuse with a given error code. Tests change these fields to shape an answer.
 
 type Fields = Record<string, unknown>;
 
@@ -26,15 +26,11 @@ export interface GroupSpaceData {
 }
 
 export interface StudentGroupsData {
-  /** The student's groups (`StudyGroup` records), as the groups list answers them. */
-  groups: Fields[];
   /** Each group's page, by group id. */
   spaces: Record<number, GroupSpaceData>;
   /** Entries of events and group lessons, by id; none means the entry is not open. */
   eventEntries: Record<number, Entry>;
   lessonEntries: Record<number, Entry>;
-  /** The student's profile, its private and its public part. */
-  profile: Fields;
   /** "METHOD path" → an error code that route answers with instead of its own answer. */
   refusals: Record<string, string>;
 }
@@ -70,12 +66,16 @@ function seedChat(): Fields[] {
   }));
 }
 
+/** The student's groups (`StudyGroup` records), one of them paused. */
+export function seedStudyGroups(): Fields[] {
+  return [
+    { id: 7, name: 'Физика ОГЭ · вечерняя группа', subject: 'PHYSICS', study_goal: 'OGE', membership_status: 'ACTIVE', avatar_kind: 'PRESET', avatar_value: 'orvia_08' },
+    { id: 8, name: 'Химия ЕГЭ · суббота', subject: 'CHEMISTRY', study_goal: 'EGE', membership_status: 'PAUSED', avatar_kind: 'PRESET', avatar_value: 'orvia_03' },
+  ];
+}
+
 export function seedStudentGroups(): StudentGroupsData {
   return {
-    groups: [
-      { id: 7, name: 'Физика ОГЭ · вечерняя группа', subject: 'PHYSICS', study_goal: 'OGE', membership_status: 'ACTIVE', avatar_kind: 'PRESET', avatar_value: 'orvia_08' },
-      { id: 8, name: 'Химия ЕГЭ · суббота', subject: 'CHEMISTRY', study_goal: 'EGE', membership_status: 'PAUSED', avatar_kind: 'PRESET', avatar_value: 'orvia_03' },
-    ],
     spaces: {
       7: {
         // Open answers, no answer yet, not going, and every final state.
@@ -108,18 +108,6 @@ export function seedStudentGroups(): StudentGroupsData {
     // Both addresses, the board only, neither, and one outside the trusted origins; the rest are not open yet.
     eventEntries: { 9: { meeting: '/j/event-9', board: '/b/event-9' } },
     lessonEntries: { 701: { meeting: '/j/group-701', board: '/b/group-701' }, 702: { board: '/b/group-702' }, 706: {}, 704: { meeting: 'https://meet.example.com/j/group-704' } },
-    profile: {
-      name: 'Миша Иванов',
-      grade: 9,
-      main_subject: 'PHYSICS',
-      study_goal: 'OGE',
-      display_name: 'Миша',
-      study_status_text: 'Готовлюсь к ОГЭ',
-      manual_status: 'AVAILABLE',
-      show_online: true,
-      avatar_kind: 'PRESET',
-      avatar_value: 'orvia_05',
-    },
     refusals: {},
   };
 }

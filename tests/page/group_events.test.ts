@@ -74,7 +74,7 @@ describe('events and groups: navigation', () => {
     { groups: 1, label: 'Моя группа', back: '← Назад', backTo: 'Группы и события' },
     { groups: 2, label: 'Мои группы', back: '← К группам', backTo: 'Мои группы' },
   ])('with $groups group(s) the item reads "$label" and the group page leads back by "$back"', async ({ groups, label, back, backTo }) => {
-    service.data.studentGroups.groups = service.data.studentGroups.groups.slice(0, groups);
+    service.data.student.groups = service.data.student.groups.slice(0, groups);
     const page = await openCabinet();
     expect(await navLabels(page)).toEqual(['🏠 Главная', '📅 Занятия', '📚 Домашние задания', '💬 Сообщения', '💳 Оплата', `👥 ${label}`, '✨ Группы и события', '👤 Профиль']);
     await clickTab(page, 'groups');
@@ -100,16 +100,16 @@ describe('events and groups: navigation', () => {
   });
 
   it('without groups there is only the events item; groups left since show the empty groups view', async () => {
-    const groups = service.data.studentGroups.groups;
-    service.data.studentGroups.groups = [];
+    const groups = service.data.student.groups;
+    service.data.student.groups = [];
     const page = await openCabinet();
     expect(await page.locator('.nav-item[data-tab="groups"]').count()).toBe(0);
     expect(await page.locator('.nav-item[data-tab="events"] + .nav-item[data-tab="profile"]').count()).toBe(1);
     await suite.cabinet.close();
 
-    service.data.studentGroups.groups = groups;
+    service.data.student.groups = groups;
     const again = await openCabinet();
-    service.data.studentGroups.groups = [];
+    service.data.student.groups = [];
     await clickTab(again, 'groups');
     await again.waitForSelector('.ge-empty');
     expect(await again.textContent('#content')).toBe('Ты пока не состоишь в учебной группе.');

@@ -352,7 +352,7 @@ describe('group space: invitation, Home and presence', () => {
   });
 
   it('without groups there is no card, and while Home stays its other changes ask for no groups', async () => {
-    service.data.studentGroups.groups = [];
+    service.data.student.groups = [];
     const page = await suite.open('student');
     await page.clock.runFor(900);
     await page.waitForSelector('#content .student2-hero');
@@ -424,10 +424,11 @@ describe('group space: the public profile form and hostile texts', () => {
     await page.click('#spSave');
     await page.waitForFunction(() => document.getElementById('spSave')!.textContent === 'Сохранено ✓');
     expect(service.requestsTo('/api/student/profile', 'POST').at(-1)!.body).toEqual({ display_name: 'Михаил', manual_status: 'DND', study_status_text: '', show_online: false });
-    expect(service.data.studentGroups.profile).toMatchObject({ display_name: 'Михаил', manual_status: 'DND', show_online: false });
+    expect(service.data.student.profile).toMatchObject({ display_name: 'Михаил', manual_status: 'DND', show_online: false });
 
-    service.data.studentGroups.refusals['GET /api/student/profile'] = 'profile_hidden';
-    expect(await page.evaluate(() => (window as SpaceWindow).OrviaGroupSpace.renderProfile(document.getElementById('profileRoot')!).then(() => 'drawn', (error: Error) => error.message))).toBe('profile_hidden');
+    service.faults.match = (path, method) => path === '/api/student/profile' && method === 'GET';
+    service.faults.status = 503;
+    expect(await page.evaluate(() => (window as SpaceWindow).OrviaGroupSpace.renderProfile(document.getElementById('profileRoot')!).then(() => 'drawn', (error: Error) => error.message))).toBe('stand_in_fault');
   });
 
   it('draws hostile names, statuses and messages as text, and requests no foreign avatar', async () => {

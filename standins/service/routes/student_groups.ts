@@ -1,9 +1,10 @@
 // The student's events and study groups: registration, invitation answers and entry of events;
-// the groups with their summary, members and chat; answers to and entry of group lessons; the
-// presence heartbeat; the student's profile. A route named in `refusals` answers that error code.
+// a group's summary, members and chat; answers to and entry of group lessons; the presence
+// heartbeat; saving the profile's public part. A route named in `refusals` answers that error code.
 import type { Ctx } from '../http';
 import type { Service } from '../server';
 import type { Entry } from '../student_groups_data';
+import { signedInStudent } from './student';
 
 type Fields = Record<string, unknown>;
 
@@ -18,15 +19,14 @@ const upper = (value: unknown) => (typeof value === 'string' ? value.toUpperCase
 
 export function registerStudentGroupRoutes(service: Service): void {
   const data = () => service.data.studentGroups;
+  const groups = () => service.data.student.groups;
 
   /** The signed-in student, unless the route is refused (the answer is then given). */
   const begin = (ctx: Ctx) => {
-    const user = service.userOf(ctx);
+    const user = signedInStudent(service, ctx);
     const refusal = data().refusals[`${ctx.method} ${ctx.path}`];
-    if (user?.role !== 'student') ctx.json(user ? 403 : 401, { error: user ? 'forbidden' : 'unauthorized' });
-    else if (refusal) ctx.json(409, { error: refusal });
-    else return user;
-    return null;
+    if (user && refusal) ctx.json(409, { error: refusal });
+    return refusal ? null : user;
   };
 
   /** An entry's addresses: paths on the stand-in's first meeting and board origins, whole addresses as they are. */
@@ -77,14 +77,10 @@ export function registerStudentGroupRoutes(service: Service): void {
     ctx.json(200, entryAnswer(entry));
   });
 
-  service.router.get('/api/student/groups', (ctx) => {
-    if (begin(ctx)) ctx.json(200, { items: data().groups });
-  });
-
   /** The student's group named by the request, with its page; a group of others answers `not_group_member`. */
   const groupOf = (ctx: Ctx, raw: unknown) => {
     const id = Number(raw);
-    const group = data().groups.find((g) => g.id === id);
+    const group = groups().find((g) => g.id === id);
     const space = group ? data().spaces[id] : undefined;
     if (!group || !space) {
       ctx.json(403, { error: 'not_group_member' });
@@ -120,7 +116,7 @@ export function registerStudentGroupRoutes(service: Service): void {
     const text = typeof body === 'string' ? body.trim() : '';
     if (!text) return ctx.json(400, { error: 'body_required' });
     if (text.length > MESSAGE_LIMIT) return ctx.json(400, { error: 'body_too_long' });
-    const profile = data().profile;
+    const profile = service.data.student.profile;
     const item = { id: Date.now(), mine: true, sender_name: profile.display_name || profile.name, sender_role: 'STUDENT', body: text, created_at: new Date().toISOString() };
     found.space.chat.push(item);
     ctx.json(200, { ok: true, item });
@@ -129,8 +125,8 @@ export function registerStudentGroupRoutes(service: Service): void {
   /** A lesson of one of the student's groups, by the request's `lesson_id`. */
   const lessonOf = (ctx: Ctx) => {
     const id = Number(fields(ctx.body).lesson_id);
-    const lesson = data()
-      .groups.flatMap((group) => data().spaces[group.id as number]?.lessons ?? [])
+    const lesson = groups()
+      .flatMap((group) => data().spaces[group.id as number]?.lessons ?? [])
       .find((l) => l.id === id);
     if (!lesson) ctx.json(404, { error: 'group_lesson_not_found' });
     return lesson ?? null;
@@ -161,10 +157,6 @@ export function registerStudentGroupRoutes(service: Service): void {
     ctx.json(200, { ok: true });
   });
 
-  service.router.get('/api/student/profile', (ctx) => {
-    if (begin(ctx)) ctx.json(200, data().profile);
-  });
-
   service.router.post('/api/student/profile', (ctx) => {
     if (!begin(ctx)) return;
     const { display_name, manual_status, study_status_text, show_online } = fields(ctx.body);
@@ -172,7 +164,8 @@ export function registerStudentGroupRoutes(service: Service): void {
     if (typeof study_status_text !== 'string' || study_status_text.trim().length > 80) return ctx.json(400, { error: 'invalid_study_status' });
     if (typeof manual_status !== 'string' || !MANUAL_STATUSES.includes(manual_status)) return ctx.json(400, { error: 'invalid_status' });
     if (typeof show_online !== 'boolean') return ctx.json(400, { error: 'invalid_show_online' });
-    Object.assign(data().profile, { display_name: display_name.trim(), manual_status, study_status_text: study_status_text.trim(), show_online });
-    ctx.json(200, { ok: true, profile: data().profile });
+    const profile = service.data.student.profile;
+    Object.assign(profile, { display_name: display_name.trim(), manual_status, study_status_text: study_status_text.trim(), show_online });
+    ctx.json(200, { ok: true, profile });
   });
 }
