@@ -13,6 +13,7 @@ import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 import { seedStudentGroups, type StudentGroupsData } from './student_groups_data';
 import { seedStudyHelp, type StudyHelpData } from './study_help_data';
 import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
+import { seedTeacherWorkspace, type TeacherWorkspaceData } from './teacher_workspace_data';
 
 export type Role = 'teacher' | 'student' | 'parent';
 
@@ -49,6 +50,8 @@ export interface DataSet {
   lessons: LessonsData;
   /** The teacher's zone preference and lessons. */
   schedule: ScheduleData;
+  /** The teacher's Today data, request counts, study groups, server state and calendar connection. */
+  workspace: TeacherWorkspaceData;
   /** The formula handbook: catalog, favourites, and the homework details its hints read. */
   formulas: FormulaData;
   /** The students' directions, the bookings made and the lesson move requests. */
@@ -88,6 +91,7 @@ export function seedData(): DataSet {
     teacherStudents: seedTeacherStudents(),
     lessons: seedLessons(),
     schedule: seedSchedule(),
+    workspace: seedTeacherWorkspace(),
     formulas: seedFormulas(),
     lessonBooking: seedLessonBooking(),
     studentAccounts: seedStudentAccounts(),

@@ -13,6 +13,7 @@ const NAV: Record<Role, Array<[string, string]>> = {
     ['schedule', 'Расписание'],
     ['students', 'Ученики'],
     ['groups', 'Группы'],
+    ['reviews', 'Проверка работ'],
     ['messages', 'Сообщения'],
     ['payments', 'Оплаты'],
     ['finance', 'Финансы'],
@@ -108,7 +109,7 @@ export const CABINET_JS = `
 (() => {
   const app = document.getElementById('app');
   const FINANCE = '<div class="finance-tabs"><button type="button" class="active" data-fin-tab="overview">Обзор</button>' +
-    '<button type="button" data-fin-invoices="1">Счета</button>' +
+    '<button type="button" data-fin-invoices="1">Счета</button><button type="button" data-fin-tab="packages">Абонементы</button>' +
     '<button type="button" data-fin-tab="history">История</button></div><div id="financeBody">' +
     '<div class="finance-overview-toolbar"><label>Период <select><option>Этот месяц</option><option>Прошлый месяц</option></select></label></div><p>Обзор финансов</p></div>';
   function show(view) {

@@ -53,7 +53,10 @@ describe('the homework preview', () => {
     await page.fill('#hwDeadline', '2026-03-10T18:30');
     await page.evaluate(() => (document.getElementById('pickedCount')!.textContent = '3'));
     await page.click(`${PREVIEW} summary`);
-    expect(await preview()).toEqual(['Катя Иванова', 'Тепловые машины', 'Задачи 1–5\nс рисунком', 'Срок: 2026-03-10 18:30', 'Задач и материалов выбрано: 3', 'К этому ДЗ автоматически появятся формулы: Термодинамика.']);
+    // The preview follows the form on the workbench's next pass.
+    const typed = ['Катя Иванова', 'Тепловые машины', 'Задачи 1–5\nс рисунком', 'Срок: 2026-03-10 18:30', 'Задач и материалов выбрано: 3', 'К этому ДЗ автоматически появятся формулы: Термодинамика.'];
+    await until(async () => JSON.stringify(await preview()) === JSON.stringify(typed), 'the preview of the typed form');
+    expect(await preview()).toEqual(typed);
     await page.click(`${PREVIEW} summary`);
     expect(await page.locator(`${PREVIEW} .workbench-preview-text`).innerText()).toBe('Задачи 1–5\nс рисунком');
     await page.fill('#hwTitle', '');
