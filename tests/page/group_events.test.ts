@@ -44,7 +44,9 @@ function collectAlerts(page: Page): string[] {
   return alerts;
 }
 
-const navLabels = (page: Page) => texts(page, '.bottom-nav .nav-item');
+/** Each item's icon and label in the cabinet's item shape (other modules add counters beside them). */
+const navLabels = (page: Page) =>
+  page.$$eval('.bottom-nav .nav-item', (items) => items.map((item) => `${item.querySelector(':scope > span')?.textContent} ${item.querySelector(':scope > small')?.textContent}`));
 const views = () => suite.cabinet.window.contentView.children as WebContentsView[];
 const openedTools = () => views().map((view) => [view.webContents.session.partition, view.webContents.getURL()]);
 const posts = (path: string) => service.requestsTo(path, 'POST').map((r) => r.body);
