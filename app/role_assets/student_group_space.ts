@@ -257,6 +257,8 @@ function start(): void {
     const status = space.querySelector<HTMLElement>('#groupChatStatus')!;
     const current = () => opening === groupView;
     let refreshing = false;
+    /** A forced refresh asked for while another was on its way: it runs once that one is done. */
+    let forcedNext = false;
     let sending = false;
 
     space.querySelector('.group-space-tabs')!.addEventListener('click', (event) => {
@@ -278,6 +280,7 @@ function start(): void {
         if (poll?.opening === opening) stopPoll();
         return;
       }
+      if (refreshing && forceScroll) forcedNext = true;
       if (refreshing || document.hidden) return;
       refreshing = true;
       try {
@@ -302,6 +305,11 @@ function start(): void {
         }
       } finally {
         refreshing = false;
+        // The running answer may predate a message just sent: that send's own refresh follows it.
+        if (forcedNext) {
+          forcedNext = false;
+          void refresh(true);
+        }
       }
     }
 

@@ -307,6 +307,23 @@ describe('group space: sending and drafts', () => {
     expect(await page.inputValue('#groupMessage')).toBe('');
   });
 
+  it('a send while a poll is on its way gets its own refresh after it, scrolled to the new message', async () => {
+    const page = await openSpace();
+    await page.evaluate(() => (document.getElementById('groupChat')!.scrollTop = 0));
+    const polling = await holdAnswers(page, '**/api/student/group/chat?*');
+    await page.clock.runFor(4_000);
+    await until(() => polling.held() === 1, 'the poll');
+    await page.fill('#groupMessage', 'Пока идёт проверка');
+    await page.click('#groupSend');
+    await pageUntil(page, () => document.getElementById('groupChatStatus')!.textContent === 'Отправлено', null, 'sent');
+    polling.release();
+    await pageUntil(page, (text) => !!document.querySelector('#groupChat .group-chat-message:last-child')?.textContent?.includes(text), 'Пока идёт проверка', 'the new message');
+    expect(await page.evaluate(() => {
+      const list = document.getElementById('groupChat')!;
+      return list.scrollHeight - list.scrollTop - list.clientHeight < 2;
+    })).toBe(true);
+  });
+
   it('keeps a draft per group through A → B → A, and a read-only refusal keeps the text', async () => {
     const page = await openSpace();
     await page.fill('#groupMessage', 'Черновик для семерки');
