@@ -3,6 +3,8 @@
 interface PageBridge {
   desktop?: unknown;
   openLesson?: (id: string) => Promise<unknown>;
+  /** Opens a meeting or a board beside the cabinet; answers false for an address the host refuses. */
+  openLessonTool?: (kind: 'meeting' | 'board', url: string) => Promise<unknown>;
   openAccounts?: () => Promise<unknown>;
   openAbout?: () => Promise<unknown>;
 }
