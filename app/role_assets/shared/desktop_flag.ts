@@ -17,3 +17,10 @@ export function desktopBridge(): PageBridge | null {
 export function isDesktopPage(): boolean {
   return desktopBridge()?.desktop === true;
 }
+
+/** Asks the host for the service accounts window; a host that refuses or fails leaves nothing behind. */
+export function askForAccounts(): void {
+  void Promise.resolve()
+    .then(() => desktopBridge()?.openAccounts?.())
+    .catch(() => undefined);
+}
