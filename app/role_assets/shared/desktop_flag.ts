@@ -3,6 +3,8 @@
 interface PageBridge {
   desktop?: unknown;
   openLesson?: (id: string) => Promise<unknown>;
+  /** Opens a meeting or a board beside the cabinet; answers false for an address the host refuses. */
+  openLessonTool?: (kind: 'meeting' | 'board', url: string) => Promise<unknown>;
   openAccounts?: () => Promise<unknown>;
   openAbout?: () => Promise<unknown>;
 }
@@ -14,4 +16,11 @@ export function desktopBridge(): PageBridge | null {
 
 export function isDesktopPage(): boolean {
   return desktopBridge()?.desktop === true;
+}
+
+/** Asks the host for the service accounts window; a host that refuses or fails leaves nothing behind. */
+export function askForAccounts(): void {
+  void Promise.resolve()
+    .then(() => desktopBridge()?.openAccounts?.())
+    .catch(() => undefined);
 }
