@@ -2,7 +2,6 @@
 // role, the screen, how it is reached from the cabinet as just loaded (the helpers below: a side
 // menu view, a student tab, clicks, a window function, steps that wait for a selector), what it
 // draws and its main action; `widths` visits it at other widths than the role's (ROLE_WIDTHS).
-import type { Page } from 'playwright-core';
 import type { Screen } from './sweep';
 
 type Reach = Screen['reach'];
@@ -42,16 +41,28 @@ const teacherMenu =
   (selector: string): Reach =>
   async (page) => {
     if (await page.locator('[data-clean-menu]').isVisible()) await page.click('[data-clean-menu]');
-    await page.click(`.teacher-shell nav ${selector}`, { timeout: 10_000 });
+    await page.click(`.teacher-shell aside ${selector}`, { timeout: 10_000 });
   };
 
 const teacherView = (view: string): Reach => teacherMenu(`[data-view="${view}"]`);
 
-/** The student cabinet's bottom tab. */
+/** The teacher's widths with the wide layout: the header's actions box shows only there. */
+const TEACHER_WIDE = [1280, 901];
+
+/** One way in a wide window, another in the teacher's narrow layout (900 px and below). */
+const byWidth =
+  (wide: Reach, narrow: Reach): Reach =>
+  (page, width) =>
+    (width > 900 ? wide : narrow)(page, width);
+
+/** The student cabinet's bottom tab (the desktop adds some of them in its own time). */
 const studentTab =
   (tab: string): Reach =>
-  (page) =>
-    page.evaluate((key) => document.querySelector<HTMLElement>(`.bottom-nav .nav-item[data-tab="${key}"]`)!.click(), tab);
+  async (page) => {
+    const selector = `.bottom-nav .nav-item[data-tab="${tab}"]`;
+    await page.waitForSelector(selector, { state: 'attached', timeout: 10_000 });
+    await page.evaluate((entry) => document.querySelector<HTMLElement>(entry)!.click(), selector);
+  };
 
 /** A button of the student's role sheet, which the cabinet itself opens under the role button. */
 const fromRoleSheet =
@@ -67,15 +78,16 @@ const nothing: Reach = async () => undefined;
 export const SCREENS: Screen[] = [
   // Teacher
   { role: 'teacher', name: 'Главная: требует внимания', reach: teacherView('dashboard'), drawn: '#teacherAttention', action: '[data-attention-refresh]' },
-  { role: 'teacher', name: 'Шапка: часы и состояние сервиса', reach: nothing, drawn: '#teacherLocalClock', action: '#teacherLocalClock' },
-  { role: 'teacher', name: 'Выбор часового пояса', reach: click('#teacherLocalClock'), drawn: '#teacherTimezonePicker', action: '#teacherTimezoneSelect' },
+  { role: 'teacher', name: 'Шапка: часы и состояние сервиса', widths: TEACHER_WIDE, reach: nothing, drawn: '#teacherLocalClock', action: '#teacherLocalClock' },
+  { role: 'teacher', name: 'Выбор часового пояса', widths: TEACHER_WIDE, reach: click('#teacherLocalClock'), drawn: '#teacherTimezonePicker', action: '#teacherTimezoneSelect' },
   { role: 'teacher', name: 'Неделя ученика: итоги', reach: then(teacherView('dashboard'), '[data-study-overview]', click('[data-study-overview]')), drawn: '#studyDialog', action: '#studyDialog button' },
   { role: 'teacher', name: 'Расписание: календарь', reach: then(teacherView('schedule'), '.lc-app[aria-busy="false"]'), drawn: '.lc-app', action: '[data-lc-book]' },
   { role: 'teacher', name: 'Расписание: неделя', reach: then(teacherView('schedule'), '.lc-app[aria-busy="false"]', click('[data-lc-view="week"]')), drawn: '.lc-app [data-lc-view="week"][aria-pressed="true"]', action: '[data-lc-book]' },
   { role: 'teacher', name: 'Расписание: список', reach: then(teacherView('schedule'), '.lc-app[aria-busy="false"]', click('[data-lc-view="list"]')), drawn: '.lc-app [data-lc-view="list"][aria-pressed="true"]', action: '[data-lc-book]' },
   { role: 'teacher', name: 'Рабочие часы', reach: then(teacherView('schedule'), '.lc-app[aria-busy="false"]', click('[data-lc-hours]')), drawn: '.wh-shell', action: '.lc-return' },
-  { role: 'teacher', name: 'Запись на занятие', reach: click('.header-actions [data-book-student]'), drawn: '#lessonPlanner form', action: '#lessonPlannerStudent' },
-  { role: 'teacher', name: 'Перенос занятия', reach: click('.header-actions [data-desktop-reschedule]'), drawn: 'dialog.schedule-tools-dialog', action: 'dialog.schedule-tools-dialog .st-primary' },
+  { role: 'teacher', name: 'Запись на занятие', reach: byWidth(click('.header-actions [data-book-student]'), teacherMenu('.ama-quick button:text-is("Записать ученика")')), drawn: '#lessonPlanner form', action: '#lessonPlannerStudent' },
+  { role: 'teacher', name: 'Перенос занятия', widths: TEACHER_WIDE, reach: click('.header-actions [data-desktop-reschedule]'), drawn: 'dialog.schedule-tools-dialog', action: 'dialog.schedule-tools-dialog .st-primary' },
+  { role: 'teacher', name: 'Перенос: выбор занятия', reach: teacherMenu('[data-schedule-tools="move"]'), drawn: 'dialog.schedule-tools-dialog', action: 'dialog.schedule-tools-dialog .st-row' },
   { role: 'teacher', name: 'Ученики: список', reach: teacherView('students'), drawn: '.ts-screen', action: '.ts-screen input[type="search"]' },
   { role: 'teacher', name: 'Карточка ученика', reach: call('teacherStudentOpen', 2), drawn: '.ts-student-toolbar', action: '.ts-student-toolbar button' },
   { role: 'teacher', name: 'Группы', reach: teacherView('groups'), drawn: '#groupsList', action: '[data-group-settings]' },
@@ -116,6 +128,10 @@ export const SCREENS: Screen[] = [
   { role: 'student', name: 'Домашнее задание', reach: then(studentTab('homework'), '[data-hw] button', click('[data-hw] button')), drawn: '.student-hw-head', action: '#studentHwBack' },
   { role: 'student', name: 'Сообщения', reach: studentTab('messages'), drawn: '#content .student-chat-card', action: '.student-chat-send' },
   { role: 'student', name: 'Профиль', reach: studentTab('profile'), drawn: '#content .student4-profile', action: '.student4-shortcut' },
+  { role: 'student', name: 'События', reach: studentTab('events'), drawn: '#eventResult', action: '.bottom-nav .nav-item[data-tab="events"]' },
+  { role: 'student', name: 'Мои группы', reach: studentTab('groups'), drawn: '.ge-group-list', action: '.ge-group' },
+  { role: 'student', name: 'Группа: занятия', reach: then(studentTab('groups'), '.ge-group[data-group-id="7"]', click('.ge-group[data-group-id="7"]')), drawn: '#groupPane .ge-lesson', action: '.ge-back' },
+  { role: 'student', name: 'Группа: чат', reach: then(studentTab('home'), '[data-open-group="7"]', click('[data-open-group="7"]')), drawn: '#groupChat', action: '#groupTab-lessons' },
   { role: 'student', name: 'Часовой пояс', reach: click('#studentLocalClock'), drawn: '.student-timezone-close', action: '.student-timezone-close' },
   { role: 'student', name: 'Подключить VK', reach: fromRoleSheet('[data-link-student-account]'), drawn: '.student-accounts-dialog', action: '.student-accounts-dialog button:not(.ux-close)' },
   { role: 'student', name: 'Учёба: меню', reach: call('OrviaStudentRender', 'profile'), drawn: '#studyMore', action: '#studyMore button' },

@@ -1,8 +1,6 @@
 // The whole-cabinet sweep: every screen of a role's modules, reached as a user reaches it in the
 // role's cabinet with the full manifest injected, at each window width, from plain and from hostile
 // service data. One cabinet per file; each visit loads the cabinet page afresh at its width.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, it, vi } from 'vitest';
 import type { Role } from '../../app/cabinet/role_manifest';
@@ -11,6 +9,8 @@ import { startService, type Service } from '../../standins/service/server';
 import { accessibilityViolations } from '../support/accessibility';
 import { injected, openCabinet, type Cabinet } from '../support/cabinet';
 import { until } from '../support/host';
+import { setZones } from '../support/teacher';
+import { screenshot } from '../support/workspace';
 
 /** A screen or dialog of a role's modules. */
 export interface Screen {
@@ -31,7 +31,8 @@ export interface Screen {
 
 /** The widths every screen of the role is visited at: the usual window and the narrowest the layouts name. */
 export const ROLE_WIDTHS: Record<Role, number[]> = {
-  teacher: [1280, 800],
+  // 900 px and below the teacher's narrow layout and drawer; 901 px the widest it is not.
+  teacher: [1280, 901, 900, 800],
   student: [1280, 800],
   parent: [1280, 800],
 };
@@ -39,11 +40,14 @@ export const WINDOW_HEIGHT = 820;
 
 /** Where the role's page clock starts (and runs on from): the day its seeded data is about. */
 const ROLE_CLOCKS: Record<Role, string> = {
-  teacher: '2026-03-05T09:00:00Z',
+  teacher: '2025-03-12T09:00:00Z',
   student: '2026-03-05T09:00:00Z',
   parent: '2026-03-05T09:00:00Z',
 };
 const ROLE_ZONES: Record<Role, string> = { teacher: 'Asia/Vladivostok', student: 'Europe/Moscow', parent: 'Asia/Yekaterinburg' };
+
+/** The teacher shows times in the device's zone, not the schedule's: the header clock shows, no zone card is offered. */
+const ROLE_SEEDS: Partial<Record<Role, (service: Service) => void>> = { teacher: (service) => setZones(service, ROLE_ZONES.teacher) };
 
 export type Pass = 'plain' | 'hostile';
 
@@ -160,13 +164,6 @@ export async function visitScreen(cabinet: Cabinet, screen: Screen, width: numbe
   }
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env.ORVIA_SCREENSHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: join(folder, `${name}.png`) });
-}
-
 const slug = (text: string) => text.toLowerCase().replace(/[^a-zа-яё0-9]+/gi, '-').replace(/^-|-$/g, '');
 
 /** One service and one cabinet of the role for the file; what each test visits is its own. */
@@ -180,6 +177,7 @@ export function useSweepCabinet(role: Role, hostile: boolean): { service: Servic
     // Fresh data for each visit; the fresh data set knows no session, so the role signs in again.
     held.service.reset();
     held.service.hostileMode = hostile;
+    ROLE_SEEDS[role]?.(held.service);
     const store = held.cabinet.host.electron.session.fromPartition('persist:orvia');
     await store.cookies.set({ url: held.service.origin, name: SESSION_COOKIE, value: held.service.signIn(role), httpOnly: true });
   });
