@@ -59,13 +59,19 @@ export function openStudent(service: Service, at: string, timezoneId = 'Europe/M
 
 export function clockText(page: Page) {
   return page.evaluate(() => {
+    // The cabinet's element it stands before: the desktop frame's search box and bell (no ids) may come between.
+    const nextWithId = (element: Element) => {
+      let next = element.nextElementSibling;
+      while (next && !next.id) next = next.nextElementSibling;
+      return next;
+    };
     const clock = document.getElementById('studentLocalClock');
     return clock
       ? {
           face: clock.querySelector('.student-local-clock-face')?.textContent,
           zone: clock.querySelector('.student-local-clock-zone')?.textContent,
           title: clock.title,
-          beforeRole: clock.nextElementSibling?.id,
+          beforeRole: nextWithId(clock)?.id,
         }
       : null;
   });
