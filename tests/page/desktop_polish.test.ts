@@ -234,7 +234,7 @@ describe('navigation', () => {
     </script>`;
     onTestFinished(() => void (suite.service.cabinet.extraBody = ''));
     const page = await suite.open();
-    expect(await page.$$eval('.bottom-nav .nav-item', (items) => items.map((item) => [item.title, item.getAttribute('aria-label')]))).toEqual([
+    expect(await page.$$eval('.bottom-nav .nav-item', (items) => items.map((item) => [item.getAttribute('title'), item.getAttribute('aria-label')]))).toEqual([
       ['Главная', null],
       ['Занятия', null],
       ['Домашние задания', null],

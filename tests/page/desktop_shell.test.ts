@@ -93,8 +93,9 @@ describe('the student desktop frame', () => {
   it('Ctrl+K and Cmd+K take the focus into the field and select its text, in the Latin and the Russian layout', async () => {
     const page = await suite.open();
     await page.fill('#desktopSearch', 'расписание');
-    const press = (init: KeyboardEventInit) =>
-      page.evaluate((init) => {
+    type Keys = { key: string; code?: string; ctrlKey?: boolean; shiftKey?: boolean; altKey?: boolean; metaKey?: boolean };
+    const press = (init: Keys) =>
+      page.evaluate((init: Keys) => {
         (document.activeElement as HTMLElement | null)?.blur();
         const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
         document.querySelector('#content')!.dispatchEvent(event);
@@ -102,7 +103,7 @@ describe('the student desktop frame', () => {
         return { prevented: event.defaultPrevented, focused: document.activeElement === field, selected: [field.selectionStart, field.selectionEnd] };
       }, init);
     const taken = { prevented: true, focused: true, selected: [0, 10] };
-    const cases: Array<{ keys: KeyboardEventInit; result: unknown }> = [
+    const cases: Array<{ keys: Keys; result: unknown }> = [
       { keys: { key: 'k', code: 'KeyK', ctrlKey: true }, result: taken },
       { keys: { key: 'K', code: 'KeyK', ctrlKey: true, shiftKey: true }, result: taken },
       { keys: { key: 'л', code: 'KeyK', ctrlKey: true }, result: taken },

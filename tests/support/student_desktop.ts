@@ -67,7 +67,8 @@ export function advanceHost(ms: number): Promise<unknown> {
 /** Waits, moving no clock (neither the page's nor the host's), until the probe holds in the page. */
 export async function inPage<T>(page: Page, probe: () => T, what: string, timeoutMs = 5_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!(await page.evaluate(probe))) {
+  // A page between two documents counts as not yet.
+  while (!(await page.evaluate(probe).catch(() => false))) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
   }
