@@ -4,16 +4,19 @@ import { app } from 'electron';
 import { restoreAuthenticatedRole } from './cabinet/role_startup';
 import { createTray, maybeOfferAutostart, saveCloseToTray } from './desktop/tray';
 import { markRunOpen } from './diagnostics/diagnostics';
+import { open as openAccounts } from './lesson/accounts';
 import { installScreenShareChooser } from './lesson/display_media';
-import { closeLessonWindows, endLessonWorkspace, install as installLessonTools, openLessonTool } from './lesson/lesson_tools';
+import { closeLessonWindows, endLessonWorkspace, install as installLessonTools, lessonRunning, openLessonTool } from './lesson/lesson_tools';
+import { DEVICE_CHECK_CHANNELS } from './lesson/window_channels';
 import { deployment } from './shell/config';
 import { deepLinkFromArgv, handleDeepLink, parseDeepLink, routeUrl } from './shell/deep_links';
 import { desktopChannel } from './shell/desktop_bridge';
-import { handleFrom } from './shell/ipc_guard';
-import { destroyLocalWindow } from './shell/local_windows';
+import { handleFrom, type SenderRule } from './shell/ipc_guard';
+import { destroyLocalWindow, localWindow, openLocalWindow } from './shell/local_windows';
 import { createWindow, focusExisting, getMainWindow, isQuitting, MAIN_PAGE, setQuitting, showMain } from './shell/main_window';
 import { prefsWithDefaults } from './shell/prefs';
 import { installStorePermissions } from './shell/store_permissions';
+import { DEVICE_CHECK_STORE } from './shell/stores';
 import { trustedApp } from './shell/trust';
 import { openAboutWindow, registerAboutChannels } from './updates/about_window';
 import { macUpdaterOfRun, setupAutoUpdates, stopUpdateSchedule } from './updates/update_centre';
@@ -24,6 +27,47 @@ const heldLinks: string[] = [];
 let heldShow = false;
 let routineDone = false;
 let routine: Promise<void> | null = null;
+
+/** The store rule grants camera and microphone to this window by its name. */
+const DEVICE_CHECK = 'device-check';
+const DEVICE_CHECK_PAGE: SenderRule = { window: () => localWindow(DEVICE_CHECK), servicePages: false };
+/** The lesson the open device check leads to; empty for none. */
+let deviceCheckLessonId = '';
+
+/** The camera and microphone check, kept for this lesson id (the latest asked for wins). */
+export function openDeviceCheck(lessonId: unknown): true {
+  deviceCheckLessonId = lessonId ? String(lessonId) : '';
+  if (focusExisting(localWindow(DEVICE_CHECK))) return true;
+  const window = openLocalWindow(DEVICE_CHECK, {
+    page: 'device_check',
+    preload: 'device_check',
+    title: 'Проверка перед занятием — Орвия',
+    width: 920,
+    height: 690,
+    minWidth: 760,
+    minHeight: 600,
+    parent: getMainWindow(),
+    partition: DEVICE_CHECK_STORE,
+    backgroundThrottling: false,
+  });
+  window.on('closed', () => {
+    deviceCheckLessonId = '';
+  });
+  return true;
+}
+
+/**
+ * The check is done: its window closes and the main window comes to the lesson. A check without a
+ * lesson, finished while the room runs, only brings the room forward: loading the lesson route
+ * would replace the cabinet page beside the room, and its unsaved lesson notes with it.
+ */
+function completeDeviceCheck(): true {
+  const lessonId = deviceCheckLessonId;
+  localWindow(DEVICE_CHECK)?.close();
+  if (!lessonId && lessonRunning()) focusExisting(getMainWindow());
+  else showMain(routeUrl('lesson', lessonId));
+  return true;
+}
 
 function registerChannels(): void {
   const openRoute = (_event: unknown, route: unknown, id: unknown) => {
@@ -36,8 +80,15 @@ function registerChannels(): void {
   handleFrom(desktopChannel('endLessonWorkspace'), MAIN_PAGE, false, () => endLessonWorkspace());
   handleFrom(desktopChannel('getPreferences'), MAIN_PAGE, null, () => prefsWithDefaults());
   handleFrom(desktopChannel('setCloseToTray'), MAIN_PAGE, null, (_event, value: unknown) => saveCloseToTray(!!value));
+  handleFrom(desktopChannel('openDeviceCheck'), MAIN_PAGE, false, (_event, lessonId: unknown) => openDeviceCheck(lessonId));
+  handleFrom(desktopChannel('openAccounts'), MAIN_PAGE, false, () => openAccounts(getMainWindow()));
   handleFrom(desktopChannel('openAbout'), MAIN_PAGE, false, () => openAboutWindow());
   registerAboutChannels();
+  handleFrom(DEVICE_CHECK_CHANNELS.complete, DEVICE_CHECK_PAGE, false, () => completeDeviceCheck());
+  handleFrom(DEVICE_CHECK_CHANNELS.cancel, DEVICE_CHECK_PAGE, false, () => {
+    localWindow(DEVICE_CHECK)?.close();
+    return true;
+  });
 }
 
 function registerProtocol(): void {
@@ -105,7 +156,7 @@ function onActivate(): void {
 function quitSteps(): void {
   setQuitting();
   stopUpdateSchedule();
-  destroyLocalWindow('device-check');
+  destroyLocalWindow(DEVICE_CHECK);
   destroyLocalWindow('about');
   closeLessonWindows();
 }

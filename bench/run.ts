@@ -1,7 +1,7 @@
 // Benchmarks, measured side by side in one run; they print ratios and never pass or fail:
 // the injection per role (injection.ts), the formula handbook's search keystroke
-// (formula_search.ts), the calendar's painting (calendar.ts) and the messenger's redraw
-// (messenger.ts).
+// (formula_search.ts), the calendar's painting (calendar.ts), the messenger's redraw (messenger.ts)
+// and the student chat's history (student_chat.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Role } from '../app/cabinet/role_manifest';
 import { benchCalendar } from './calendar';
 import { formulaSearchBench } from './formula_search';
+import { studentChatBench } from './student_chat';
 import { benchInjection } from './injection';
 import { benchMessenger } from './messenger';
 
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
   };
   for (const line of await benchInjection(service, window, page, browser, signIn)) console.log(line);
   for (const line of await formulaSearchBench(browser, service)) console.log(line);
+  for (const line of await studentChatBench(browser, service)) console.log(line);
 
   await signIn('teacher');
   await window.webContents.loadURL(service.url('/app/teacher.html'));

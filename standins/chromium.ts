@@ -23,7 +23,12 @@ export function findChromium(): string {
   );
 }
 
-export async function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Two cameras and microphones of the browser's own (a test picture and tone), as a user's machine has devices. */
+  fakeCaptureDevices?: boolean;
+}
+
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -34,6 +39,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.fakeCaptureDevices ? ['--use-fake-device-for-media-stream=device-count=2'] : []),
     ],
   });
 }

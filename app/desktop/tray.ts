@@ -2,9 +2,10 @@
 // closed, and the one-time offer to start at login.
 import { app, Menu, nativeImage, Tray } from 'electron';
 import { openReportWindow } from '../diagnostics/diagnostics';
+import { open as openAccounts } from '../lesson/accounts';
 import { cabinetUrl } from '../shell/config';
 import { routeUrl } from '../shell/deep_links';
-import { askOverMain, setQuitting, showMain } from '../shell/main_window';
+import { askOverMain, getMainWindow, setQuitting, showMain } from '../shell/main_window';
 import { assetPath } from '../shell/paths';
 import { prefsWithDefaults, readPrefs, savePref, writePrefs, type DesktopPrefs } from '../shell/prefs';
 import { openAboutWindow } from '../updates/about_window';
@@ -23,6 +24,14 @@ function menuTemplate(): Electron.MenuItemConstructorOptions[] {
       type: 'checkbox',
       checked: prefsWithDefaults().closeToTray !== false,
       click: (item) => void saveCloseToTray(item.checked),
+    },
+    {
+      label: 'Аккаунты',
+      click: () => {
+        // The accounts window belongs to the main window; without one there is nothing to open it over.
+        const main = getMainWindow();
+        if (main) openAccounts(main);
+      },
     },
     { label: 'Об Орвии и обновления', click: () => void openAboutWindow() },
     {

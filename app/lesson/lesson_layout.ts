@@ -1,11 +1,12 @@
 // The words pages and shortcuts use for a lesson's layout, and the state pages see of it. Every
-// layout lives in the main window's lesson room; with no room active nothing changes.
+// layout lives in the main window's lesson room; with no room active nothing changes, and the
+// global shortcuts are held only while a room is active, leaving those keys to other programs.
 import { app, globalShortcut, screen } from 'electron';
 import { desktopChannel } from '../shell/desktop_bridge';
 import { handleFrom } from '../shell/ipc_guard';
 import { MAIN_PAGE } from '../shell/main_window';
 import { readPrefs } from '../shell/prefs';
-import { getActive, type RoomMode, type RoomState } from './lesson_room';
+import { getActive, onRoomActivity, type RoomMode, type RoomState } from './lesson_room';
 
 const LAYOUT_MODES = ['together', 'board-focus', 'mini-video', 'hide-video', 'dual-screen', 'teacher-room'] as const;
 export type LayoutMode = (typeof LAYOUT_MODES)[number];
@@ -90,12 +91,12 @@ function onReady(): void {
   handleFrom(desktopChannel('getLessonLayout'), MAIN_PAGE, null, () => state());
   handleFrom(desktopChannel('setLessonLayout'), MAIN_PAGE, null, (_event, mode: unknown) => apply(mode || 'together'));
   handleFrom(desktopChannel('toggleLessonVideo'), MAIN_PAGE, null, () => toggleVideo());
-  registerShortcuts();
 }
 
 export function install(): void {
   if (installed) return;
   installed = true;
+  onRoomActivity((active) => (active ? registerShortcuts() : releaseShortcuts()));
   app.on('before-quit', releaseShortcuts);
   app.whenReady().then(onReady).catch(() => undefined);
 }

@@ -1,8 +1,10 @@
 // The lesson room: the meeting and the board of a lesson as two views over the main window's
 // content, beside what is left of the cabinet page (the room bar and the lesson context area).
-import { WebContentsView, type BrowserWindow, type WebContents } from 'electron';
-import { deployment } from '../shell/config';
-import { allowed as boardSignInAllowed } from './board_account';
+import { shell, WebContentsView, type BrowserWindow, type WebContents } from 'electron';
+import { deployment, meetingStartPage } from '../shell/config';
+import { openExternalSafe } from '../shell/main_window';
+import { BOARD_STORE, LESSON_STORE } from '../shell/stores';
+import { allowed as boardSignInAllowed, open as openBoardAccount } from './board_account';
 import {
   DECORATE_SCRIPT,
   layoutScript,
@@ -11,10 +13,9 @@ import {
   UNDECORATE_SCRIPT,
   type LayoutMarks,
 } from './lesson_room_style';
-import { openExternalSafe } from '../shell/main_window';
 import { configure as useMeetingUserAgent } from './meeting_browser';
-import { BOARD_STORE, LESSON_STORE } from '../shell/stores';
-
+import { confirmOver, optionsMenu, QUESTIONS, registerRoomActions } from './room_actions';
+import { isolatedPage, openSignInWindow, secureOrigin } from './sign_in_windows';
 
 export type ToolKind = 'meeting' | 'board';
 export type RoomMode = 'teacher-room' | 'board-focus' | 'meeting-focus';
@@ -103,36 +104,35 @@ function roomMode(value: unknown): RoomMode {
   return 'teacher-room';
 }
 
-function originOf(raw: string): string | null {
-  try {
-    return new URL(raw).origin;
-  } catch {
-    return null;
-  }
-}
-
 function isSignInOrigin(raw: string): boolean {
-  const origin = originOf(raw);
+  const origin = secureOrigin(raw);
   return !!origin && deployment().signInOrigins.includes(origin);
 }
 
-const isolated = (partition: string) => ({
-  partition,
-  sandbox: true,
-  contextIsolation: true,
-  nodeIntegration: false,
-  webSecurity: true,
-  allowRunningInsecureContent: false,
-});
-
 /** The room whose `open` ran last and that has not been closed since. */
-const rooms: { active: LessonRoom | null } = { active: null };
+const rooms: { active: LessonRoom | null; actionsRegistered: boolean } = { active: null, actionsRegistered: false };
+const activityListeners: Array<(active: boolean) => void> = [];
 
 export function getActive(): LessonRoom | null {
   return rooms.active;
 }
 
+/** Hears when a lesson room becomes active while none was, and when none is active any more. */
+export function onRoomActivity(listener: (active: boolean) => void): void {
+  activityListeners.push(listener);
+}
+
+function setActive(room: LessonRoom | null): void {
+  const was = !!rooms.active;
+  rooms.active = room;
+  if (was !== !!room) for (const listener of activityListeners) listener(!!room);
+}
+
 export function create(window: BrowserWindow, options: RoomOptions): LessonRoom {
+  if (!rooms.actionsRegistered) {
+    rooms.actionsRegistered = true;
+    registerRoomActions(getActive);
+  }
   return new LessonRoom(window, options);
 }
 
@@ -158,7 +158,7 @@ export class LessonRoom {
 
   constructor(
     private readonly window: BrowserWindow,
-    private readonly options: RoomOptions,
+    private readonly trust: RoomOptions,
   ) {
     this.owner = window.webContents;
     window.on('resize', () => this.layout());
@@ -178,7 +178,7 @@ export class LessonRoom {
   }
 
   private test(kind: ToolKind): Trust {
-    return kind === 'meeting' ? this.options.trustedMeeting : this.options.trustedBoard;
+    return kind === 'meeting' ? this.trust.trustedMeeting : this.trust.trustedBoard;
   }
 
   async open(kind: unknown, url: unknown): Promise<boolean> {
@@ -186,7 +186,7 @@ export class LessonRoom {
     if (!this.test(kind)(url)) return false;
     const href = new URL(url as string).href;
     this.active = true;
-    rooms.active = this;
+    setActive(this);
     const existing = this.liveView(kind);
     if (existing && !existing.failed && this.urls[kind] === href) {
       this.layout();
@@ -232,7 +232,7 @@ export class LessonRoom {
       this.owner.executeJavaScript(UNDECORATE_SCRIPT).catch(() => undefined);
     }
     this.styleKey = null;
-    if (rooms.active === this) rooms.active = null;
+    if (rooms.active === this) setActive(null);
     return true;
   }
 
@@ -270,7 +270,7 @@ export class LessonRoom {
 
   private deactivate(): void {
     this.active = false;
-    if (rooms.active === this) rooms.active = null;
+    if (rooms.active === this) setActive(null);
   }
 
   /** The view of a kind, forgetting one whose page has gone away by itself. */
@@ -332,7 +332,7 @@ export class LessonRoom {
   }
 
   private createView(kind: ToolKind): ViewRecord | null {
-    const view = new WebContentsView({ webPreferences: isolated(kind === 'meeting' ? LESSON_STORE : BOARD_STORE) });
+    const view = new WebContentsView({ webPreferences: isolatedPage(kind === 'meeting' ? LESSON_STORE : BOARD_STORE) });
     const contents = view.webContents;
     try {
       if (kind === 'meeting') useMeetingUserAgent(contents);
@@ -353,8 +353,8 @@ export class LessonRoom {
 
   /** May a page of this kind's view or popups go to this address? */
   private navigationAllowed(kind: ToolKind, url: string, inPopup: boolean): boolean {
-    if (kind === 'meeting') return isSignInOrigin(url) || this.options.trustedMeeting(url);
-    return boardSignInAllowed(url, this.urls.board) || (!inPopup && this.options.trustedBoard(url));
+    if (kind === 'meeting') return isSignInOrigin(url) || this.trust.trustedMeeting(url);
+    return boardSignInAllowed(url, this.urls.board) || (!inPopup && this.trust.trustedBoard(url));
   }
 
   /** New-window and navigation rules of a view; its popups get the same, recursively. */
@@ -368,7 +368,7 @@ export class LessonRoom {
             parent: this.window,
             modal: true,
             autoHideMenuBar: true,
-            webPreferences: isolated(kind === 'meeting' ? LESSON_STORE : BOARD_STORE),
+            webPreferences: isolatedPage(kind === 'meeting' ? LESSON_STORE : BOARD_STORE),
           },
         };
       }
@@ -392,7 +392,7 @@ export class LessonRoom {
 
   private opensPopup(kind: ToolKind, url: string): boolean {
     if (kind === 'meeting') return isSignInOrigin(url);
-    return url === 'about:blank' || (boardSignInAllowed(url, this.urls.board) && !this.options.trustedBoard(url));
+    return url === 'about:blank' || (boardSignInAllowed(url, this.urls.board) && !this.trust.trustedBoard(url));
   }
 
   private adoptPopup(kind: ToolKind, popup: BrowserWindow, view: WebContentsView): void {
@@ -403,8 +403,102 @@ export class LessonRoom {
       popup.destroy();
       return;
     }
-    this.popups.add(popup);
-    popup.on('closed', () => this.popups.delete(popup));
+    this.adopt(popup);
     this.guard(kind, popup.webContents, view, true);
+  }
+
+  /** A window opened from the room stays with it until it closes, and closes with the room. */
+  private adopt(window: BrowserWindow, closed?: () => void): void {
+    this.popups.add(window);
+    window.on('closed', () => {
+      this.popups.delete(window);
+      closed?.();
+    });
+  }
+
+  // ---- room actions (the bar, the options menu, cabinet pages) ----
+
+  get ownerWindow(): BrowserWindow {
+    return this.window;
+  }
+
+  get boardRatio(): number {
+    return this.ratio;
+  }
+
+  hasView(kind: ToolKind): boolean {
+    return !!this.liveView(kind);
+  }
+
+  /** The options menu over the owner window, at the pointer. */
+  options(): true {
+    optionsMenu(this).popup({ window: this.window });
+    return true;
+  }
+
+  /** The page of a view that is there and open. */
+  private openPage(kind: ToolKind): WebContents | null {
+    return this.liveView(kind)?.view.webContents ?? null;
+  }
+
+  async reloadBoard(): Promise<boolean> {
+    if (!this.openPage('board') || !(await confirmOver(this.window, QUESTIONS.reloadBoard))) return false;
+    const page = this.openPage('board');
+    page?.reload();
+    return !!page;
+  }
+
+  /** The meeting reloads past the cache, so a call that broke picks up a fresh page. */
+  async reloadMeeting(): Promise<boolean> {
+    if (!this.openPage('meeting') || !(await confirmOver(this.window, QUESTIONS.reloadMeeting))) return false;
+    const page = this.openPage('meeting');
+    page?.reloadIgnoringCache();
+    return !!page;
+  }
+
+  /** The board the room's last `open` accepted, in the system browser; fails when the system cannot be asked. */
+  async externalBoard(): Promise<boolean> {
+    const url = this.urls.board;
+    if (!url || !this.trust.trustedBoard(url)) return false;
+    await shell.openExternal(url);
+    return true;
+  }
+
+  async externalMeeting(): Promise<boolean> {
+    const url = this.urls.meeting;
+    if (!url || !this.trust.trustedMeeting(url) || !(await confirmOver(this.window, QUESTIONS.externalMeeting))) return false;
+    await shell.openExternal(url);
+    return true;
+  }
+
+  /**
+   * The room sign-in window to the meeting service's account, true once its page has loaded; a
+   * page that fails rejects and leaves the window for the user to close. Its closing reloads the
+   * meeting of a room still active, which then finds the sign-in in the shared store.
+   */
+  async login(): Promise<boolean> {
+    if (!this.openPage('meeting') || !(await confirmOver(this.window, QUESTIONS.login))) return false;
+    if (!this.active || this.window.isDestroyed()) return false;
+    const window = openSignInWindow({
+      parent: this.window,
+      modal: true,
+      partition: LESSON_STORE,
+      ...POPUP_SIZE,
+      guard: { allowed: (url) => isSignInOrigin(url) || this.trust.trustedMeeting(url), popupSize: null },
+    });
+    this.adopt(window, () => {
+      if (this.active) this.openPage('meeting')?.reload();
+    });
+    await window.webContents.loadURL(meetingStartPage());
+    return true;
+  }
+
+  /** The board sign-in window, after its own question; it stays with the room until it closes. */
+  async boardAccount(): Promise<boolean> {
+    if (!this.urls.board || !this.liveView('board')) return false;
+    const window = await openBoardAccount(this.window, this.urls.board);
+    if (!window) return false;
+    this.adopt(window);
+    return true;
   }
 }

@@ -10,7 +10,7 @@ export interface Deployment {
   boardHosts: string[];
   /** The five exact origins of the meeting service's account pages (ID, passport, OAuth) that meetings may pass through. */
   signInOrigins: string[];
-  /** Exact origins of the whiteboard's two editions; board sign-in stays within its edition. */
+  /** Exact origins of the whiteboard's two editions; board sign-in stays within its edition. The Russian edition's app host comes first: its start page is where board sign-in begins. */
   boardOrigins: { international: string[]; russian: string[] };
   /** Exact origins of the VK sign-in pages the Russian board edition signs in through. */
   vkSignInOrigins: string[];
@@ -85,6 +85,16 @@ export function cabinetUrl(): string {
     }
   }
   return current.cabinetUrl;
+}
+
+/** The meeting service's start page: the root of its first origin. */
+export function meetingStartPage(): string {
+  return `${current.meetingOrigins[0]}/`;
+}
+
+/** Where meeting sign-in may go: the meeting service's own origin and the five account pages. */
+export function meetingSignInOrigins(): string[] {
+  return [current.meetingOrigins[0], ...current.signInOrigins];
 }
 
 export function serviceOrigin(): string {

@@ -14,6 +14,8 @@ export interface LocalWindowOptions {
   minHeight: number;
   parent?: BrowserWindow | null;
   partition?: string;
+  /** False keeps the page's timers and frames at full speed while the window is in the background. */
+  backgroundThrottling?: boolean;
 }
 
 const open = new Map<string, BrowserWindow>();
@@ -43,6 +45,7 @@ export function openLocalWindow(name: string, options: LocalWindowOptions): Brow
       contextIsolation: true,
       nodeIntegration: false,
       webSecurity: true,
+      backgroundThrottling: options.backgroundThrottling ?? true,
     },
   });
   open.set(name, window);

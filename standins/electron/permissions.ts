@@ -33,20 +33,33 @@ function checkDetails(frame: StandinFrame, ask: PermissionAsk): Record<string, u
   return details;
 }
 
+const CAPTURE_PERMISSIONS: Record<string, string> = { audio: 'microphone', video: 'camera' };
+
+/**
+ * A capture the host granted is remembered by the browser for the store, as a browser keeps a
+ * granted camera: from then on it opens the device and names the store's devices by their labels.
+ */
+async function rememberCapture(wc: WebContents, mediaTypes: string[] = []): Promise<void> {
+  const permissions = mediaTypes.map((type) => CAPTURE_PERMISSIONS[type]).filter(Boolean);
+  const context = await wc.session.browserContext();
+  if (context && permissions.length) await context.grantPermissions(permissions).catch(() => undefined);
+}
+
 /** The store's answer; without a handler Electron grants. */
-export function askStore(wc: WebContents, frame: StandinFrame, ask: PermissionAsk): Promise<boolean> {
+export async function askStore(wc: WebContents, frame: StandinFrame, ask: PermissionAsk): Promise<boolean> {
   const store = wc.session;
   if (ask.kind === 'check') {
     const check = store.permissionCheckHandler;
-    return Promise.resolve(check ? check(wc, ask.permission, originSpec(frame.origin), checkDetails(frame, ask)) === true : true);
+    return check ? check(wc, ask.permission, originSpec(frame.origin), checkDetails(frame, ask)) === true : true;
   }
   const request = store.permissionRequestHandler;
-  if (!request) return Promise.resolve(true);
-  return new Promise((resolve) => request(wc, ask.permission, (granted) => resolve(granted === true), requestDetails(frame, ask.permission, ask.mediaTypes)));
+  const granted = !request || (await new Promise<boolean>((resolve) => request(wc, ask.permission, (answer) => resolve(answer === true), requestDetails(frame, ask.permission, ask.mediaTypes))));
+  if (granted && ask.permission === 'media') await rememberCapture(wc, ask.mediaTypes);
+  return granted;
 }
 
-/** Permissions the browser context grants outright: what the pages may do is the host's to decide. */
-export const BROWSER_GRANTS = ['clipboard-read', 'clipboard-write', 'notifications', 'camera', 'microphone'];
+/** Permissions the browser context grants outright: what the pages may do is the host's to decide. Capture waits for the host's grant. */
+export const BROWSER_GRANTS = ['clipboard-read', 'clipboard-write', 'notifications'];
 
 /** The page side, in every frame: the APIs that need a permission ask the host through the binding first. */
 export function permissionShim(): string {

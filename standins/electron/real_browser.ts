@@ -10,8 +10,9 @@ export function realBrowser(): Browser | null {
   return holder.__orviaStandinRealOn ? (holder.__orviaStandinBrowser ?? null) : null;
 }
 
+/** The desktop's browser runs on a machine with cameras and microphones; the test machine has none of its own. */
 export async function useRealBrowser(): Promise<Browser> {
-  holder.__orviaStandinBrowser ??= await launchChromium();
+  holder.__orviaStandinBrowser ??= await launchChromium({ fakeCaptureDevices: true });
   holder.__orviaStandinRealOn = true;
   return holder.__orviaStandinBrowser;
 }

@@ -281,6 +281,11 @@ export class RealPage {
     }
   }
 
+  /** A popup opened on about:blank: whatever it loads next is a navigation of its own, offered to the host. */
+  openedBlank(): void {
+    this.initialPopupLoad = false;
+  }
+
   nextPopupDecision(): Promise<PopupDecision> {
     const ready = this.popupDecisions.shift();
     if (ready) return Promise.resolve(ready);
@@ -333,14 +338,15 @@ export class RealPage {
     };
   }
 
-  async reload(): Promise<void> {
+  async reload(ignoreCache = false): Promise<void> {
     await this.ready;
     const page = this.page as Page;
     const url = new URL(page.url());
     url.hash = '';
     const release = this.hostLoading(url.href);
     try {
-      await page.reload({ waitUntil: 'load' });
+      if (ignoreCache) await Promise.all([page.waitForEvent('load'), (this.cdp as CDPSession).send('Page.reload', { ignoreCache: true })]);
+      else await page.reload({ waitUntil: 'load' });
     } finally {
       release();
     }

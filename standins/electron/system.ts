@@ -54,17 +54,22 @@ export const dialog = {
 // ---- shell ----
 
 export const shellAnswers: {
+  /** Throws when the system cannot be asked to open the address (no browser, no handler). */
+  openExternal: (url: string) => void;
   /** The system's error text for opening this file; empty when it opens. */
   openPath: (path: string) => string;
   /** Throws when the system cannot move the file to the Trash. */
   trashItem: (path: string) => void;
 } = {
+  openExternal: () => undefined,
   openPath: () => '',
   trashItem: () => undefined,
 };
 
 export const shell = {
+  /** Records the address the system opened; rejects, opening nothing, when the system refuses. */
   async openExternal(url: string): Promise<void> {
+    shellAnswers.openExternal(url);
     state.externalOpened.push(url);
   },
   async openPath(path: string): Promise<string> {
@@ -180,9 +185,15 @@ export class MenuItem {
     this.onClick = options.click;
   }
 
-  /** What the system does when the user picks the item. */
+  /** The menu that holds the item, once it is added to one. */
+  menu: Menu | null = null;
+
+  /** What the system does when the user picks the item: a radio item is checked, its adjacent radio items not. */
   click(): void {
     if (this.type === 'checkbox') this.checked = !this.checked;
+    if (this.type === 'radio') {
+      for (const item of this.menu?.radioGroupOf(this) ?? [this]) item.checked = item === this;
+    }
     this.onClick?.(this, null, {});
   }
 }
@@ -214,6 +225,17 @@ export class Menu {
 
   append(item: MenuItem): void {
     this.items.push(item);
+    item.menu = this;
+  }
+
+  /** The run of adjacent radio items around this one. */
+  radioGroupOf(item: MenuItem): MenuItem[] {
+    const at = this.items.indexOf(item);
+    let first = at;
+    let last = at;
+    while (first > 0 && this.items[first - 1].type === 'radio') first -= 1;
+    while (last < this.items.length - 1 && this.items[last + 1].type === 'radio') last += 1;
+    return this.items.slice(first, last + 1);
   }
 
   /** Without a position the system pops the menu up at the pointer. */

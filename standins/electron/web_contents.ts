@@ -117,6 +117,8 @@ export class WebContents extends EventEmitter {
   readonly executed: string[] = [];
   readonly insertedCss = new Map<string, { css: string; origin: string }>();
   readonly loads: string[] = [];
+  /** Every reload the host asked for, with whether it bypassed the cache. */
+  readonly reloads: Array<{ url: string; ignoringCache: boolean }> = [];
   private currentUrl = '';
   private destroyed = false;
   private loading = false;
@@ -176,10 +178,19 @@ export class WebContents extends EventEmitter {
   }
 
   reload(): void {
+    this.reloadPage(false);
+  }
+
+  reloadIgnoringCache(): void {
+    this.reloadPage(true);
+  }
+
+  private reloadPage(ignoringCache: boolean): void {
     const url = this.getURL();
     if (!url) return;
+    this.reloads.push({ url, ignoringCache });
     // A reload makes a new document, also when the address carries a fragment.
-    if (this.real) void this.real.reload().catch(() => undefined);
+    if (this.real) void this.real.reload(ignoringCache).catch(() => undefined);
     else void this.loadURL(url).catch(() => undefined);
   }
 

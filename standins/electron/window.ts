@@ -435,6 +435,7 @@ setPopupFactory((opener, url, options, extra: Partial<WindowOpenDetails>, page) 
   const prefs = { ...(options.webPreferences ?? {}) };
   if (!prefs.partition && !prefs.session) prefs.session = opener.session;
   const popup = new BrowserWindow({ ...options, webPreferences: prefs }, page);
+  if (url === 'about:blank') popup.webContents.real?.openedBlank();
   if (!page && url && url !== 'about:blank') void popup.webContents.loadURL(url).catch(() => undefined);
   opener.emit('did-create-window', popup, { url, frameName: extra.frameName ?? '', options, disposition: extra.disposition ?? 'foreground-tab' });
   return popup;

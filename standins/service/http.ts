@@ -152,6 +152,13 @@ export interface UploadedFile {
   data: Buffer;
 }
 
+/** The fields of a multipart request and its file sent as `field`; null when the body held no such form. */
+export function uploadOf(ctx: Ctx, field = 'file'): { fields: Record<string, string>; file: UploadedFile } | null {
+  const form = ctx.body as { fields?: Record<string, string>; files?: UploadedFile[] } | undefined;
+  const file = form?.files?.find((f) => f.field === field);
+  return form?.fields && file ? { fields: form.fields, file } : null;
+}
+
 /** Fields and files of a multipart body; fails (undefined) without a boundary, as a server would. */
 export function parseMultipart(raw: Buffer, contentType: string): { fields: Record<string, string>; files: UploadedFile[] } | undefined {
   const boundary = /boundary=("?)([^";]+)\1/i.exec(contentType)?.[2];

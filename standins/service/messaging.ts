@@ -6,6 +6,16 @@ export interface StoredAttachment {
   kind: string;
 }
 
+/** A message's files as the service keeps them: one, a list, or a list under `items`; an item may lack its address. */
+export type StoredAttachments = Partial<StoredAttachment> | Array<Partial<StoredAttachment>> | { items: Array<Partial<StoredAttachment>> };
+
+/** A message's files as one list, whichever way they are kept. */
+export function attachmentList(attachment: StoredAttachments | null): Array<Partial<StoredAttachment>> {
+  if (!attachment) return [];
+  if (Array.isArray(attachment)) return attachment;
+  return 'items' in attachment && Array.isArray(attachment.items) ? attachment.items : [attachment as Partial<StoredAttachment>];
+}
+
 export interface StoredConversation {
   id: number;
   participant_type: 'STUDENT' | 'PARENT';
@@ -21,13 +31,16 @@ export interface StoredMessage {
   conversation_id: number;
   direction: 'IN' | 'OUT';
   body: string;
-  attachment: StoredAttachment[] | null;
+  attachment: StoredAttachments | null;
   origin_channel: string;
   created_at: string;
   deliveries: Array<{ channel: string; status: string }>;
   read_at: string | null;
   status: string;
 }
+
+/** The longest message text the service takes. */
+export const MAX_MESSAGE_TEXT = 4000;
 
 export interface StoredFile {
   name: string;
@@ -105,32 +118,44 @@ export function seedMessaging(): Messaging {
   return m;
 }
 
-/** A student's conversation, made at the first message to a known student. */
-export function studentConversation(m: Messaging, studentId: number, create: boolean): StoredConversation | undefined {
-  const found = m.conversations.find((c) => c.participant_type === 'STUDENT' && c.student_id === studentId);
-  const student = m.students.get(studentId);
-  if (found || !create || !student) return found;
-  const made: StoredConversation = { id: m.nextId++, participant_type: 'STUDENT', name: student.name, student_id: studentId, updated_at: new Date().toISOString(), channels: { ...student.channels } };
+export function findStudentConversation(m: Messaging, studentId: number): StoredConversation | undefined {
+  return m.conversations.find((c) => c.participant_type === 'STUDENT' && c.student_id === studentId);
+}
+
+/** The student's conversation, made at the first message under the name the teacher knows, else `name`. */
+export function openStudentConversation(m: Messaging, studentId: number, name: string): StoredConversation {
+  const found = findStudentConversation(m, studentId);
+  if (found) return found;
+  const known = m.students.get(studentId);
+  const channels = known?.channels ?? { telegram: false, vk: false };
+  const made: StoredConversation = { id: m.nextId++, participant_type: 'STUDENT', name: known?.name ?? name, student_id: studentId, updated_at: new Date().toISOString(), channels: { ...channels } };
   m.conversations.push(made);
   return made;
 }
 
-/** The teacher's message into a conversation, delivered in the service. */
-export function addOutgoing(m: Messaging, conversation: StoredConversation, body: string, attachment: StoredAttachment | null): StoredMessage {
-  const message: StoredMessage = {
-    id: m.nextId++,
-    conversation_id: conversation.id,
-    direction: 'OUT',
-    body,
-    attachment: attachment ? [attachment] : null,
-    origin_channel: 'WEB',
-    created_at: new Date().toISOString(),
-    deliveries: [{ channel: 'WEB', status: 'DELIVERED' }],
-    read_at: null,
-    status: 'DELIVERED',
-  };
+/** A student's conversation, made at the first message to a known student. */
+export function studentConversation(m: Messaging, studentId: number, create: boolean): StoredConversation | undefined {
+  const found = findStudentConversation(m, studentId);
+  if (found || !create || !m.students.has(studentId)) return found;
+  return openStudentConversation(m, studentId, '');
+}
+
+type NewMessage = Pick<StoredMessage, 'direction' | 'body' | 'attachment' | 'deliveries' | 'status'>;
+
+function addMessage(m: Messaging, conversation: StoredConversation, fields: NewMessage): StoredMessage {
+  const message: StoredMessage = { id: m.nextId++, conversation_id: conversation.id, origin_channel: 'WEB', created_at: new Date().toISOString(), read_at: null, ...fields };
   m.messages.push(message);
   return message;
+}
+
+/** The teacher's message into a conversation, delivered in the service. */
+export function addOutgoing(m: Messaging, conversation: StoredConversation, body: string, attachment: StoredAttachment | null): StoredMessage {
+  return addMessage(m, conversation, { direction: 'OUT', body, attachment: attachment ? [attachment] : null, deliveries: [{ channel: 'WEB', status: 'DELIVERED' }], status: 'DELIVERED' });
+}
+
+/** The student's message to the teacher, kept by the service and not read yet. */
+export function addIncoming(m: Messaging, conversation: StoredConversation, body: string, attachment: StoredAttachments | null): StoredMessage {
+  return addMessage(m, conversation, { direction: 'IN', body, attachment, deliveries: [], status: 'SENT' });
 }
 
 /** A conversation as the list gives it: the latest message, the unread count. */
@@ -151,4 +176,11 @@ export function sortedConversations(m: Messaging): StoredConversation[] {
     return Date.parse(own[own.length - 1]?.created_at ?? c.updated_at);
   };
   return [...m.conversations].sort((a, b) => latest(b) - latest(a));
+}
+
+/** Keeps an uploaded file and answers the attachment that names it. */
+export function storeUpload(m: Messaging, file: { filename: string; contentType: string; data: Buffer }): StoredAttachment {
+  const id = m.nextId++;
+  m.files.set(id, { name: file.filename, type: file.contentType, data: file.data });
+  return { url: `/uploads/messages/${id}/${encodeURIComponent(file.filename)}`, name: file.filename, kind: file.contentType.startsWith('image/') ? 'photo' : 'file' };
 }

@@ -246,8 +246,8 @@ export class Service {
   }
 }
 
-// International edition first (two hosts), then the Russian edition (three).
-const BOARD_HOSTS = ['board.localhost', 'www.board.localhost', 'doska.localhost', 'www.doska.localhost', 'app.doska.localhost'];
+// International edition first (two hosts), then the Russian edition (three, its app host first).
+const BOARD_HOSTS = ['board.localhost', 'www.board.localhost', 'app.doska.localhost', 'doska.localhost', 'www.doska.localhost'];
 
 const OUTSIDE_HOSTS: Record<'meeting' | 'sign-in' | 'vk-sign-in' | 'payment-gateway', string[]> = {
   meeting: ['telemost.localhost', 'telemost-2.localhost'],

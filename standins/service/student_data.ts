@@ -1,6 +1,6 @@
 // The signed-in student's cabinet data in the stand-in: what the dashboard, the payment hub, the
-// money overview, the events list, the schedule and the homework list answer. Tests change these
-// fields to shape an answer.
+// money overview, the events list, the schedule, the homework list, the payments, the profile and the
+// groups answer. Tests change these fields to shape an answer.
 
 type Fields = Record<string, unknown>;
 
@@ -19,6 +19,12 @@ export interface StudentCabinetData {
   lessons: Fields[];
   /** Items of the homework list. */
   homework: Fields[];
+  /** The student's payments, latest first. */
+  payments: Fields[];
+  /** The profile answer as it stands. */
+  profile: Fields;
+  /** The student's study groups. */
+  groups: Fields[];
 }
 
 /** Labels the service gives its zones; any other zone is answered without one. */
@@ -74,5 +80,12 @@ export function seedStudentCabinet(): StudentCabinetData {
       { id: 78, title: 'Задачи на оптику', status: 'ASSIGNED', deadline: '2026-03-04T12:00:00Z' },
       { id: 79, title: 'Черновик преподавателя', status: 'DRAFT' },
     ],
+    payments: [
+      { id: 84, status: 'RECEIPT_SENT', total_amount: 6000, created_at: '2026-03-04T10:00:00Z' },
+      { id: 71, status: 'PAID', total_amount: 12000, created_at: '2026-02-19T15:00:00Z' },
+    ],
+    // A board outside the trusted board hosts: the host hands it to the system browser.
+    profile: { name: 'Миша Иванов', grade: 9, main_subject: 'PHYSICS', study_goal: 'OGE', board_url: 'https://board.example.ru/b/misha', display_name: 'Миша', manual_status: 'AVAILABLE', show_online: true },
+    groups: [{ id: 31, name: 'Физика ОГЭ · вечерняя группа', subject: 'PHYSICS', study_goal: 'OGE', membership_status: 'ACTIVE' }],
   };
 }

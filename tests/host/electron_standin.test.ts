@@ -239,3 +239,47 @@ describe('beforeunload', () => {
     expect(window.isDestroyed()).toBe(true);
   });
 });
+
+describe('menus, reloads and the shell', () => {
+  it('a radio item is checked when picked and its adjacent radio items are not; others are left alone', async () => {
+    const { Menu } = await fresh();
+    const picked: string[] = [];
+    const menu = Menu.buildFromTemplate([
+      { label: 'один', type: 'radio', checked: true },
+      { label: 'два', type: 'radio', click: (item) => picked.push(`${item.label} ${item.checked}`) },
+      { label: 'флажок', type: 'checkbox', checked: true },
+      { label: 'три', type: 'radio', checked: true },
+    ]);
+    menu.find('два')!.click();
+    expect(menu.items.map((item) => [item.label, item.checked])).toEqual([
+      ['один', false],
+      ['два', true],
+      ['флажок', true],
+      ['три', true],
+    ]);
+    expect(picked).toEqual(['два true']);
+  });
+
+  it('records each reload with whether it bypassed the cache, and loads the page anew', async () => {
+    const { BrowserWindow } = await fresh();
+    const window = new BrowserWindow();
+    await window.webContents.loadURL(CABINET);
+    window.webContents.reload();
+    window.webContents.reloadIgnoringCache();
+    await settle();
+    expect(window.webContents.reloads).toEqual([
+      { url: CABINET, ignoringCache: false },
+      { url: CABINET, ignoringCache: true },
+    ]);
+    expect(window.webContents.loads).toEqual([CABINET, CABINET, CABINET]);
+  });
+
+  it('openExternal rejects, opening nothing, when the system cannot be asked', async () => {
+    const { shell, standin } = await fresh();
+    standin.shellAnswers.openExternal = () => {
+      throw new Error('Failed to open: no application is registered');
+    };
+    await expect(shell.openExternal('https://example.org/')).rejects.toThrow('no application');
+    expect(standin.state.externalOpened).toEqual([]);
+  });
+});

@@ -18,6 +18,9 @@ beforeAll(() => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     ctx.html(200, page('медленная'));
   });
+  service.router.get('/t/opens-blank', (ctx) =>
+    ctx.html(200, page('окно', `<button id="go" onclick="const w = open('about:blank', 'blank', 'popup'); setTimeout(() => (w.location.href = '${ctx.query.then ?? ''}'), 200)">окно</button>`)),
+  );
   service.router.get('/t/holds', (ctx) => ctx.html(200, page('держит', `<script>addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });</script>`)));
 });
 
@@ -171,6 +174,46 @@ describe('permissions of a real page', () => {
     expect(asks).toEqual([
       { kind: 'check', permission: 'clipboard-sanitized-write', origin: `${new URL(other).origin}/`, details: { requestingUrl: other, isMainFrame: false, embeddingOrigin: `${service.origin}/` } },
     ]);
+  });
+});
+
+describe('camera and microphone', () => {
+  const devices = (window: InstanceType<Electron['BrowserWindow']>) =>
+    window.webContents.executeJavaScript('navigator.mediaDevices.enumerateDevices().then((list) => list.filter((d) => d.kind !== "audiooutput").map((d) => [d.kind, d.label !== ""]))');
+
+  it('the browser has its test devices, named only once the host granted a capture', async () => {
+    const { electron, window } = await windowAt('/t/plain');
+    expect(await devices(window)).toEqual([
+      ['audioinput', false],
+      ['videoinput', false],
+    ]);
+    recordAsks(electron, { check: true, request: true });
+    expect(await window.webContents.executeJavaScript(outcomeOf('navigator.mediaDevices.getUserMedia({ video: true }).then((s) => s.getVideoTracks().map((t) => t.label).join())'), true)).toBe('fake_device_0');
+    const named = (await devices(window)) as Array<[string, boolean]>;
+    expect(named.filter(([kind]) => kind === 'videoinput')).toEqual([
+      ['videoinput', true],
+      ['videoinput', true],
+    ]);
+  });
+});
+
+describe('a popup opened blank', () => {
+  it('offers its next navigation to the host, which may stop it', async () => {
+    const { window } = await windowAt(`/t/opens-blank?then=${encodeURIComponent(service.url('/t/landed'))}`);
+    window.webContents.setWindowOpenHandler(() => ({ action: 'allow' }));
+    const offered: string[] = [];
+    window.webContents.on('did-create-window', (popup: InstanceType<Electron['BrowserWindow']>) =>
+      popup.webContents.on('will-navigate', (event: { preventDefault(): void }, url: string) => {
+        offered.push(url);
+        event.preventDefault();
+      }),
+    );
+    const page = await window.webContents.real!.pageHandle();
+    await page.click('#go');
+    await until(() => offered.length === 1, 'the navigation offered');
+    expect(offered).toEqual([service.url('/t/landed')]);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(electron!.BrowserWindow.getAllWindows().map((w) => w.webContents.getURL())).not.toContain(service.url('/t/landed'));
   });
 });
 

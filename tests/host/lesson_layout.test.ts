@@ -64,7 +64,7 @@ describe('with no lesson room', () => {
     expect(await call('orvia:lesson-layout-state')).toEqual(idle('mini-video', 2));
     expect(await call('orvia:lesson-layout', 'board-focus')).toEqual(idle('mini-video', 2));
     expect(await call('orvia:toggle-lesson-video')).toEqual(idle('mini-video', 2));
-    press(host, SHORTCUTS.board);
+    expect(Object.values(SHORTCUTS).filter((accelerator) => host.standin.state.shortcuts.has(accelerator))).toEqual([]);
     expect(readFileSync(join(host.userData, 'desktop-prefs.json'), 'utf8')).toBe(before);
   });
 
@@ -151,20 +151,30 @@ describe('with a lesson room', () => {
 });
 
 describe('shortcuts and senders', () => {
-  it('registers each free accelerator on its own and releases all four at quit', async () => {
+  it('holds the accelerators only while a room is active, each free one on its own, and none after quit', async () => {
     host = await startHost({ ready: false });
     host.standin.takenShortcuts.add(SHORTCUTS.board);
     await becomeReady(host);
-    const held = [...host.standin.state.shortcuts.keys()];
-    expect(held.filter((key) => Object.values(SHORTCUTS).includes(key as never)).sort()).toEqual([SHORTCUTS.dual, SHORTCUTS.together, SHORTCUTS.video]);
+    const held = () => Object.values(SHORTCUTS).filter((accelerator) => host!.standin.state.shortcuts.has(accelerator)).sort();
+    // Ctrl+Shift+V is paste-as-plain-text elsewhere: a client idle in the tray must leave it to other programs.
+    expect(held()).toEqual([]);
     const tools = await host.module<typeof ToolsModule>('lesson/lesson_tools');
     const layout = await host.module<typeof LayoutModule>('lesson/lesson_layout');
     await tools.openMeetingWindow(MEETING);
+    expect(held()).toEqual([SHORTCUTS.dual, SHORTCUTS.together, SHORTCUTS.video]);
     press(host, SHORTCUTS.video);
     expect(layout.state().mode).toBe('board-focus');
+    await tools.openBoardWindow(BOARD);
+    expect(held()).toEqual([SHORTCUTS.dual, SHORTCUTS.together, SHORTCUTS.video]);
+
+    tools.closeLessonWindows();
+    expect(held()).toEqual([]);
+    host.standin.takenShortcuts.delete(SHORTCUTS.board);
+    await tools.openMeetingWindow(MEETING);
+    expect(held()).toEqual(Object.values(SHORTCUTS).sort());
     host.standin.quit();
     await settle();
-    for (const accelerator of Object.values(SHORTCUTS)) expect(host.standin.state.shortcuts.has(accelerator)).toBe(false);
+    expect(held()).toEqual([]);
   });
 
   it('refuses every page but the main window\'s top frame with null and changes nothing', async () => {

@@ -60,16 +60,22 @@ describe('service accounts button', () => {
     const last = `:is(:last-child, :has(+ [data-link-student-account]:last-child))`;
     expect(await page.locator(`${host} > [data-role-accounts]${last}, ${host} > [data-role-accounts] + [data-au-about]${last}`).count()).toBe(1);
 
-    // The host has no handler yet: the call fails and nothing is left unhandled.
+    // The host opens the accounts window over the main window.
     const click = () => page.evaluate(() => document.querySelector<HTMLElement>('[data-role-accounts]')!.click());
+    const { host: desktop, window: main } = suite.cabinet;
+    await click();
+    const accounts = await until(() => desktop.standin.windows().find((w) => w.options.title === 'Аккаунты — Орвия'), 'the accounts window');
+    expect(accounts.getParentWindow() === main).toBe(true);
+
+    // A host without the handler: the call fails and nothing is left unhandled.
+    const { ipcMain } = desktop.electron;
+    ipcMain.removeHandler(desktopChannel('openAccounts'));
     await click();
     expect(await page.evaluate(() => (window as unknown as { orviaDesktop: { openAccounts(): Promise<unknown> } }).orviaDesktop.openAccounts().then(() => 'answered', () => 'rejected'))).toBe('rejected');
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(await page.evaluate(() => window.__rejections)).toEqual([]);
 
-    const { ipcMain } = suite.cabinet.host.electron;
     const senders: boolean[] = [];
-    ipcMain.removeHandler(desktopChannel('openAccounts'));
     ipcMain.handle(desktopChannel('openAccounts'), (event, ...args) => {
       senders.push(event.sender === suite.cabinet.window.webContents && args.length === 0);
       return true;

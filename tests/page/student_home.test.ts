@@ -219,10 +219,10 @@ describe('tab takeover', () => {
     const gate = await holdAnswers(page, '**/api/student/dashboard');
     await clickTab(page, 'home');
     await until(() => gate.held() === 1, 'held dashboard');
-    await clickTab(page, 'profile');
+    await clickTab(page, 'finance');
     gate.release();
     await page.evaluate(() => window.StudentTime!.load(true));
-    expect(await page.locator('#content [data-cabinet-tab="profile"]').count()).toBe(1);
+    expect(await page.locator('#content [data-cabinet-tab="finance"]').count()).toBe(1);
     expect(await page.locator('#content .student2-home').count()).toBe(0);
   });
 

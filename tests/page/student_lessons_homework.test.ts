@@ -134,11 +134,11 @@ describe('Lessons', () => {
     const start = '2026-03-05T08:30:00+00:00';
     expect(await text(page, '.student2-next-lesson p:last-of-type')).toContain(await formatted(page, start, TIME, 'Europe/Berlin'));
 
-    await clickTab(page, 'profile');
+    await clickTab(page, 'finance');
     await page.evaluate(() => window.StudentTime!.saveTimezone('Asia/Omsk'));
     await page.evaluate(() => window.StudentTime!.load(true));
     expect(loads()).toBe(before + 1);
-    expect(await page.locator('#content [data-cabinet-tab="profile"]').count()).toBe(1);
+    expect(await page.locator('#content [data-cabinet-tab="finance"]').count()).toBe(1);
   });
 
   it('opens the cabinet lesson page from a card, its button and the next lesson, with the id encoded', async () => {

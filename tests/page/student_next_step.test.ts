@@ -156,7 +156,7 @@ describe('the next step', () => {
     for (const [shortcut, shown] of [
       ['Занятия', '#content .student2-lessons'],
       ['Домашнее задание', '#content .student3-learning'],
-      ['Написать преподавателю', '#content [data-cabinet-tab="messages"]'],
+      ['Написать преподавателю', '#content .student-chat-card'],
     ] as const) {
       await clickTab(page, 'home');
       await page.waitForSelector(CARD);

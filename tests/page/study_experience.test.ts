@@ -33,9 +33,15 @@ const helpPosts = () => service.requestsTo('/api/student/learning/help', 'POST')
 const overviewReads = () => service.requestsTo('/api/student/finance/overview', 'GET').length;
 const dialogs = () => page.locator('dialog').count();
 
+/**
+ * The cabinet's own profile, with the card the study menu follows: the desktop takes the Profile
+ * tab over, so the cabinet draws its profile when asked to.
+ */
+const cabinetProfile = () => run((win) => win.OrviaStudentRender('profile'));
+
 /** Opens the help dialog from the profile's study menu. */
 async function askFromMenu(): Promise<void> {
-  await clickTab(page, 'profile');
+  await cabinetProfile();
   await page.waitForSelector('#studyMore');
   await page.click('#studyMore button:text-is("Задать вопрос")');
   await page.waitForSelector(`${DIALOG} textarea`);
@@ -52,7 +58,7 @@ describe('the student: study menu and help', () => {
       'student',
       '<nav class="extra-nav" aria-label="Группы"><button type="button" class="nav-item" data-tab="groups">Моя группа</button><button type="button" class="nav-item" data-tab="events">Группы и события</button></nav>',
     );
-    await clickTab(page, 'profile');
+    await cabinetProfile();
     await page.waitForSelector('#studyMore');
     await run((win) => win.document.getElementById('content')!.append(win.document.createElement('p')));
     await settlePage(page);
@@ -66,7 +72,7 @@ describe('the student: study menu and help', () => {
     await page.keyboard.press('Escape');
     await page.click('#studyMore button:text-is("Группы и события")');
     expect(await run((win) => win.__orviaCabinetTabs.at(-1))).toBe('groups');
-    await clickTab(page, 'profile');
+    await cabinetProfile();
     await page.click('#studyMore button:text-is("Формулы по темам")');
     await page.waitForSelector('#content .fx-explorer');
   });
@@ -253,7 +259,7 @@ describe('the student: low-balance reminder', () => {
 
     await run((win) => win.__orviaStudentCabinet.redraw());
     await until(() => overviewReads() === 3, 'home drawn with the new frame');
-    await clickTab(page, 'profile');
+    await cabinetProfile();
     await page.waitForSelector('#content #studyMore');
     await run((win) => win.__orviaCabinetHomework.open(71, 'Законы Ньютона'));
     await page.waitForSelector('#content [data-hw-help]');

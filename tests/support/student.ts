@@ -2,6 +2,7 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { StudentTimeApi } from '../../app/role_assets/shared/student_time';
+import type { StoredMessage } from '../../standins/service/messaging';
 import { startService, type Service } from '../../standins/service/server';
 import { openCabinet, type Cabinet } from './cabinet';
 
@@ -98,4 +99,13 @@ export async function holdAnswers(page: Page, pattern: string): Promise<{ releas
 /** A click on the cabinet's nav button of a tab (the zone card may float over the bar's right end). */
 export function clickTab(page: Page, tab: string): Promise<void> {
   return page.evaluate((key) => document.querySelector<HTMLElement>(`.nav-item[data-tab="${key}"]`)!.click(), tab);
+}
+
+/** The seeded student's chat (the teacher's conversation 1) holds exactly these messages, the student's own unless told. */
+export function setStudentChat(service: Service, messages: Array<Partial<StoredMessage>>): void {
+  const m = service.data.messaging;
+  m.messages = m.messages.filter((msg) => msg.conversation_id !== 1);
+  for (const fields of messages) {
+    m.messages.push({ id: m.nextId++, conversation_id: 1, direction: 'IN', body: '', attachment: null, origin_channel: 'WEB', created_at: '2026-03-05T08:00:00Z', deliveries: [], read_at: null, status: 'SENT', ...fields });
+  }
 }

@@ -1,7 +1,7 @@
 // How a desktop student screen takes a tab of the cabinet's bottom navigation over: it catches
 // the tab's clicks before the cabinet, draws into `#content`, and moves between tabs by clicking
 // the cabinet's own nav buttons, so every way to a tab takes the same road.
-import { api, ApiError, failureWords } from './api';
+import { api, ApiError, failureWords, type ApiOptions } from './api';
 
 /**
  * Catches clicks on the nav button of `key` in the capture phase of `target` (the window runs
@@ -24,17 +24,23 @@ export function takeOverTab(key: string, target: 'document' | 'window', render: 
 }
 
 /**
- * The common start of a render: title, active nav button, `studentView`, skeleton. Answers the
- * content area, or null when the cabinet has no `#content` or `#pageTitle`.
+ * Marks a screen as shown: title, active nav button, `studentView`. Answers the content area, or
+ * null (and marks nothing) when the cabinet has no `#content` or `#pageTitle`.
  */
-export function beginTabRender(key: string, title: string, skeleton: string): HTMLElement | null {
+export function showTab(key: string, title: string): HTMLElement | null {
   const content = document.getElementById('content');
   const pageTitle = document.getElementById('pageTitle');
   if (!content || !pageTitle) return null;
   pageTitle.textContent = title;
   document.querySelectorAll('.nav-item').forEach((item) => item.classList.toggle('active', item.getAttribute('data-tab') === key));
   document.body.dataset.studentView = key;
-  content.innerHTML = skeleton;
+  return content;
+}
+
+/** The common start of a render: `showTab`, then the skeleton in the content area. */
+export function beginTabRender(key: string, title: string, skeleton: string): HTMLElement | null {
+  const content = showTab(key, title);
+  if (content) content.innerHTML = skeleton;
   return content;
 }
 
@@ -88,9 +94,18 @@ export function goToTab(key: string): void {
 }
 
 /** GET "/api" + path; a failed status fails with the answer's `error` text, else "Ошибка"; a call without an answer with its own sentence. */
-export async function studentGet<T>(path: string): Promise<T> {
+export function studentGet<T>(path: string): Promise<T> {
+  return studentCall<T>(path, {});
+}
+
+/** POST "/api" + path with a JSON body; fails as `studentGet` does. */
+export function studentPost<T>(path: string, body: unknown): Promise<T> {
+  return studentCall<T>(path, { method: 'POST', body });
+}
+
+async function studentCall<T>(path: string, options: ApiOptions): Promise<T> {
   try {
-    return await api<T>(`/api${path}`);
+    return await api<T>(`/api${path}`, options);
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
     throw new Error(failureWords(error, 'Ошибка'), { cause: error });

@@ -9,6 +9,7 @@ import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 import { SCHEDULE_FEATURE } from './schedule';
 import { FORMULA_CABINET } from './formulas';
 import { STUDY_ENTRIES } from './study_entries';
+import { STUDENT_MESSAGES_TAB } from './student_messages';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -25,4 +26,5 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   LESSON_SCREEN_FEATURE,
   LESSON_BOOKING_FEATURE,
   STUDY_ENTRIES,
+  STUDENT_MESSAGES_TAB,
 ];

@@ -1,10 +1,8 @@
 // The teacher's messaging endpoints: conversations, history, read marks, upload, send and the
 // extra delivery through Telegram and VK; uploaded files are served back to signed-in users.
-import type { Ctx } from '../http';
-import { addOutgoing, conversationView, sortedConversations, studentConversation as conversationOf, type StoredAttachment } from '../messaging';
+import { uploadOf, type Ctx } from '../http';
+import { addOutgoing, conversationView, MAX_MESSAGE_TEXT, sortedConversations, storeUpload, studentConversation as conversationOf, type StoredAttachment } from '../messaging';
 import type { Service } from '../server';
-
-const MAX_TEXT = 4000;
 
 export function registerMessageRoutes(service: Service): void {
   const messaging = () => service.data.messaging;
@@ -64,16 +62,12 @@ export function registerMessageRoutes(service: Service): void {
 
   service.router.post('/api/teacher/messages/upload', (ctx) => {
     if (!teacher(ctx)) return;
-    const form = ctx.body as { fields?: Record<string, string>; files?: Array<{ field: string; filename: string; contentType: string; data: Buffer }> } | undefined;
-    const file = form?.files?.find((f) => f.field === 'file');
-    if (!form?.fields || !file) return ctx.json(400, { error: 'Файл не получен' });
-    const owner = form.fields.conversation_id ? byId(form.fields.conversation_id) : studentConversation(Number(form.fields.user_id), true);
+    const upload = uploadOf(ctx);
+    if (!upload) return ctx.json(400, { error: 'Файл не получен' });
+    const { fields, file } = upload;
+    const owner = fields.conversation_id ? byId(fields.conversation_id) : studentConversation(Number(fields.user_id), true);
     if (!owner) return ctx.json(404, { error: 'Диалог не найден' });
-    const m = messaging();
-    const id = m.nextId++;
-    m.files.set(id, { name: file.filename, type: file.contentType, data: file.data });
-    const kind = file.contentType.startsWith('image/') ? 'photo' : 'file';
-    ctx.json(200, { attachment: { url: `/uploads/messages/${id}/${encodeURIComponent(file.filename)}`, name: file.filename, kind } });
+    ctx.json(200, { attachment: storeUpload(messaging(), file) });
   });
 
   service.router.post('/api/teacher/messages/send', (ctx) => {
@@ -82,7 +76,7 @@ export function registerMessageRoutes(service: Service): void {
     const conversation = input.conversation_id !== undefined ? byId(input.conversation_id) : studentConversation(numberOf(input.user_id), true);
     if (!conversation) return ctx.json(404, { error: 'Диалог не найден' });
     const text = typeof input.text === 'string' ? input.text : '';
-    if (text.length > MAX_TEXT) return ctx.json(400, { error: 'Слишком длинное сообщение' });
+    if (text.length > MAX_MESSAGE_TEXT) return ctx.json(400, { error: 'Слишком длинное сообщение' });
     const attachment = input.attachment && typeof input.attachment === 'object' ? (input.attachment as StoredAttachment) : null;
     if (!text.trim() && !attachment) return ctx.json(400, { error: 'Пустое сообщение' });
     const message = addOutgoing(messaging(), conversation, text, attachment);

@@ -3,7 +3,7 @@
 // the learning routes' `/api/parent/messages/students`. A child not the parent's answers 404.
 import type { User } from '../data';
 import type { Ctx } from '../http';
-import type { StoredAttachment, StoredConversation, StoredMessage } from '../messaging';
+import { attachmentList, type StoredAttachment, type StoredConversation, type StoredMessage } from '../messaging';
 import type { Service } from '../server';
 import { sameOrigin } from './same_origin';
 
@@ -53,7 +53,7 @@ export function registerParentMessageRoutes(service: Service): void {
     id: message.id,
     direction: message.direction,
     body: message.body,
-    attachment: message.attachment?.[0] ?? null,
+    attachment: attachmentList(message.attachment)[0] ?? null,
     created_at: message.created_at,
   });
 

@@ -1,5 +1,6 @@
 // The student cabinet's API: dashboard, display zone, payment hub, money overview, events, schedule,
-// homework.
+// homework, payments, profile, groups.
+import type { User } from '../data';
 import type { Ctx } from '../http';
 import type { Service } from '../server';
 import { ZONE_LABELS } from '../student_data';
@@ -17,14 +18,17 @@ export function isZone(zone: unknown): zone is string {
   }
 }
 
+/** The signed-in student, or null with the refusal answered. */
+export function signedInStudent(service: Service, ctx: Ctx): User | null {
+  const user = service.userOf(ctx);
+  if (!user) ctx.json(401, { error: 'unauthorized' });
+  else if (user.role !== 'student') ctx.json(403, { error: 'forbidden' });
+  else return user;
+  return null;
+}
+
 export function registerStudentRoutes(service: Service): void {
-  const student = (ctx: Ctx) => {
-    const user = service.userOf(ctx);
-    if (!user) ctx.json(401, { error: 'unauthorized' });
-    else if (user.role !== 'student') ctx.json(403, { error: 'forbidden' });
-    else return user;
-    return null;
-  };
+  const student = (ctx: Ctx) => signedInStudent(service, ctx);
   const timezoneOf = (zone: string) => ({
     zone,
     ...(ZONE_LABELS[zone] ? { label: ZONE_LABELS[zone] } : {}),
@@ -68,5 +72,17 @@ export function registerStudentRoutes(service: Service): void {
 
   service.router.get('/api/student/homework', (ctx) => {
     if (student(ctx)) ctx.json(200, { items: service.data.student.homework });
+  });
+
+  service.router.get('/api/student/payments', (ctx) => {
+    if (student(ctx)) ctx.json(200, { items: service.data.student.payments });
+  });
+
+  service.router.get('/api/student/profile', (ctx) => {
+    if (student(ctx)) ctx.json(200, service.data.student.profile);
+  });
+
+  service.router.get('/api/student/groups', (ctx) => {
+    if (student(ctx)) ctx.json(200, { items: service.data.student.groups });
   });
 }
