@@ -262,7 +262,11 @@ describe('navigation', () => {
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { __navWrites: string[] }).__navWrites = seen;
-      new MutationObserver((records) => records.forEach((r) => seen.push(`${r.type} ${r.target.textContent}`))).observe(document.querySelector('.bottom-nav')!, {
+      // The counters' own writes only: the messenger keeps an unread badge of its own beside them.
+      const ours = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('.desktop-nav-badge') ?? (node instanceof Element && node.matches('.desktop-nav-badge'));
+      new MutationObserver((records) =>
+        records.filter((r) => [r.target, ...r.addedNodes, ...r.removedNodes].some(ours)).forEach((r) => seen.push(`${r.type} ${r.target.textContent}`)),
+      ).observe(document.querySelector('.bottom-nav')!, {
         childList: true,
         characterData: true,
         subtree: true,

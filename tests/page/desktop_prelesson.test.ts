@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HOSTILE_MARKUP } from '../../standins/service/hostile';
 import { expectAccessible } from '../support/accessibility';
-import { advanceHost, desktopSuite, inPage, updateDashboard } from '../support/student_desktop';
+import { advanceHost, desktopSuite, inPage, soon, updateDashboard } from '../support/student_desktop';
 
 // The page clock stands at 2026-03-05 09:00 UTC; the student's zone is Asia/Yekaterinburg (UTC+5), the computer's Moscow.
 const suite = desktopSuite();
@@ -191,16 +191,26 @@ describe('the pre-lesson banner', () => {
     await inPage(page, () => !!document.querySelector('#orviaDesktopPrelesson .orvia-prelesson-title')?.textContent?.startsWith('Химия'), 'the new lesson');
   });
 
-  it('opens the lesson in the main window and asks the host for the device check; a failed read hides it', async () => {
+  it('"Камера и звук" opens the camera and sound check for its lesson, which then leads to the lesson', async () => {
     const page = await openBanner();
     await lessonIn(page, 3);
     // The student clicks once the entrance is over (the page's animation frames stand still with its clock).
     await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
-    // The device check's window is not in this client yet: its call fails, and nothing shows it.
     await page.click('#orviaDesktopPrelesson [data-check]');
-    expect(await banner(page)).toMatchObject({ urgent: true });
-
     const { host, window } = suite.cabinet!;
+    const windows = await host.module<typeof import('../../app/shell/local_windows')>('shell/local_windows');
+    await soon(() => windows.localWindow('device-check')?.webContents.getURL(), 'the check page');
+    const check = windows.localWindow('device-check')!;
+    expect(check.options.title).toBe('Проверка перед занятием — Орвия');
+    expect(await host.standin.page.invoke(check.webContents, 'orvia:device-check-complete')).toBe(true);
+    await soon(() => window.webContents.getURL() === suite.service.url('/app/?desktop=lesson&id=601'), 'the lesson page');
+  });
+
+  it('"Открыть занятие" opens the lesson in the main window; a failed read hides the banner', async () => {
+    const page = await openBanner();
+    const { host, window } = suite.cabinet!;
+    await lessonIn(page, 20);
+    expect(await banner(page)).not.toBeNull();
     host.electron.ipcMain.removeHandler('orvia:ux-state');
     host.electron.ipcMain.handle('orvia:ux-state', () => null);
     await refreshNow(page);
@@ -208,6 +218,7 @@ describe('the pre-lesson banner', () => {
     host.electron.ipcMain.removeHandler('orvia:ux-state');
     host.electron.ipcMain.handle('orvia:ux-state', () => ({ dashboard: { nextLesson: { id: 601, subject: 'Физика', start_time: new Date(Date.parse('2026-03-05T09:03:00Z')).toISOString() } } }));
     await refreshNow(page);
+    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
     await page.click('#orviaDesktopPrelesson [data-open]');
     await inPage(page, () => location.search === '?desktop=lesson&id=601', 'the lesson page');
     expect(window.webContents.getURL()).toBe(suite.service.url('/app/?desktop=lesson&id=601'));

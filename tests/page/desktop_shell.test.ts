@@ -155,7 +155,7 @@ describe('the student desktop frame', () => {
 
     // A screen without the greeting: the strip leaves with the old content and does not come back.
     await page.clock.runFor(900);
-    await page.waitForSelector('#content .student2-hero');
+    await inPage(page, () => !!document.querySelector('#content .student2-hero'), 'the desktop Home');
     expect(await strips(page)).toEqual([]);
 
     await page.evaluate(() => (window as unknown as { orviaDesktop: { setNotifications(on: boolean): Promise<unknown> } }).orviaDesktop.setNotifications(true));

@@ -64,12 +64,17 @@ export function advanceHost(ms: number): Promise<unknown> {
   return vi.advanceTimersByTimeAsync(ms);
 }
 
-/** Waits, moving no clock (neither the page's nor the host's), until the probe holds in the page. */
-export async function inPage<T>(page: Page, probe: () => T, what: string, timeoutMs = 5_000): Promise<void> {
+/** Waits, moving no clock (neither the page's nor the host's), until the probe holds. */
+export async function soon(probe: () => unknown, what: string, timeoutMs = 5_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  // A page between two documents counts as not yet.
-  while (!(await page.evaluate(probe).catch(() => false))) {
+  // A probe that fails (a page between two documents) counts as not yet.
+  while (!(await Promise.resolve().then(probe).catch(() => false))) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/** `soon`, for a probe run in the page. */
+export function inPage<T>(page: Page, probe: () => T, what: string): Promise<void> {
+  return soon(() => page.evaluate(probe), what);
 }
