@@ -198,10 +198,10 @@ describe('the pre-lesson banner', () => {
     await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
     await page.click('#orviaDesktopPrelesson [data-check]');
     const { host, window } = suite.cabinet!;
-    const windows = await host.module<typeof import('../../app/shell/local_windows')>('shell/local_windows');
-    await soon(() => windows.localWindow('device-check')?.webContents.getURL(), 'the check page');
-    const check = windows.localWindow('device-check')!;
-    expect(check.options.title).toBe('Проверка перед занятием — Орвия');
+    const checkWindow = () => host.standin.windows().find((w) => w.options.title === 'Проверка перед занятием — Орвия');
+    await soon(() => checkWindow()?.webContents.getURL().endsWith('/pages/device_check.html'), 'the check page');
+    const check = checkWindow()!;
+    expect(check.getParentWindow()).toBe(window);
     expect(await host.standin.page.invoke(check.webContents, 'orvia:device-check-complete')).toBe(true);
     await soon(() => window.webContents.getURL() === suite.service.url('/app/?desktop=lesson&id=601'), 'the lesson page');
   });
