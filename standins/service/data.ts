@@ -12,6 +12,7 @@ import { seedStudentAccounts, type StudentAccountsData } from './student_account
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
 import { seedStudyHelp, type StudyHelpData } from './study_help_data';
 import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
+import { seedTeacherWorkspace, type TeacherWorkspaceData } from './teacher_workspace_data';
 
 export type Role = 'teacher' | 'student' | 'parent';
 
@@ -46,6 +47,8 @@ export interface DataSet {
   lessons: LessonsData;
   /** The teacher's zone preference and lessons. */
   schedule: ScheduleData;
+  /** The teacher's Today data, request counts, study groups, server state and calendar connection. */
+  workspace: TeacherWorkspaceData;
   /** The formula handbook: catalog, favourites, and the homework details its hints read. */
   formulas: FormulaData;
   /** The students' directions, the bookings made and the lesson move requests. */
@@ -84,6 +87,7 @@ export function seedData(): DataSet {
     teacherStudents: seedTeacherStudents(),
     lessons: seedLessons(),
     schedule: seedSchedule(),
+    workspace: seedTeacherWorkspace(),
     formulas: seedFormulas(),
     lessonBooking: seedLessonBooking(),
     studentAccounts: seedStudentAccounts(),

@@ -48,6 +48,7 @@ export const FREE_TEXT_KEYS = new Set([
   'material_type',
   'payment_method',
   'grade',
+  'calendar_id',
   'section',
   'formula_plain',
   'conditions',
@@ -59,16 +60,30 @@ export const FREE_TEXT_KEYS = new Set([
   'target_name',
   'question',
   'vk_url',
+  'source',
 ]);
 
-export function hostile(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(hostile);
-  if (value && typeof value === 'object') {
+/** Keys whose values are lists of such texts. */
+export const FREE_TEXT_LISTS = new Set(['warnings']);
+
+/** Keys that are free text only in the answers of these paths (elsewhere the same key is a code). */
+const FREE_TEXT_KEYS_OF_PATH: Record<string, string[]> = {
+  '/api/teacher/finance/payment/journal': ['kind'],
+};
+
+export function hostile(value: unknown, path = ''): unknown {
+  const own = FREE_TEXT_KEYS_OF_PATH[path] ?? [];
+  const marked = (text: string, key: string) => (FREE_TEXT_KEYS.has(key) || own.includes(key) ? `${text}${HOSTILE_MARKUP}` : text);
+  const mark = (inner: unknown): unknown => {
+    if (Array.isArray(inner)) return inner.map(mark);
+    if (!inner || typeof inner !== 'object') return inner;
     const out: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) {
-      out[key] = typeof inner === 'string' && FREE_TEXT_KEYS.has(key) ? `${inner}${HOSTILE_MARKUP}` : hostile(inner);
+    for (const [key, field] of Object.entries(inner)) {
+      if (typeof field === 'string') out[key] = marked(field, key);
+      else if (Array.isArray(field) && FREE_TEXT_LISTS.has(key)) out[key] = field.map((entry) => (typeof entry === 'string' ? `${entry}${HOSTILE_MARKUP}` : mark(entry)));
+      else out[key] = mark(field);
     }
     return out;
-  }
-  return value;
+  };
+  return mark(value);
 }

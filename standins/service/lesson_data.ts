@@ -2,7 +2,8 @@
 // a lesson read them: a live lesson with Миша, a scheduled one with Вика, and two finished lessons
 // waiting for their review, one of a student with topics and drafts and one of a student without
 // topics. The students are those of the students list; their homework comes from their cards and
-// their messages from the messenger's conversations. Tests change these fields to shape an answer.
+// their messages from the messenger's conversations. Opening the entry of the live or the scheduled
+// lesson tells the student through their channels. Tests change these fields to shape an answer.
 
 type Fields = Record<string, unknown>;
 
@@ -24,6 +25,14 @@ export interface StoredLesson {
   attendance_intent?: { status: string; updated_at: string | null };
   actual_join: { joined: boolean; joined_at: string | null; source: string | null };
   notes: Array<{ id: number; text: string; created_at: string }>;
+  /**
+   * How the notice of the opened entry goes out to the student's channels, as the service reports
+   * each ("SENT", "FAILED", "SKIPPED"...); none: the notice goes without outside delivery.
+   */
+  entry_notice?: Record<string, { status?: string }>;
+  /** The message that carried the notice, once the entry was opened. */
+  entry_message_id?: number | null;
+  entry_opened?: boolean;
 }
 
 /** The review after a finished lesson. */
@@ -92,6 +101,7 @@ export function seedLessons(): LessonsData {
         attendance_intent: { status: 'going', updated_at: at('06:40:00') },
         actual_join: { joined: true, joined_at: at('07:58:30'), source: 'STUDENT' },
         notes: notesOfLiveLesson(),
+        entry_notice: { telegram: { status: 'FAILED' }, vk: { status: 'DELIVERED' } },
       },
       {
         id: 43,
@@ -104,6 +114,7 @@ export function seedLessons(): LessonsData {
         finished_at: null,
         actual_join: { joined: false, joined_at: null, source: null },
         notes: [],
+        entry_notice: { telegram: { status: 'SKIPPED' }, vk: { status: 'FAILED' } },
       },
       {
         id: 44,

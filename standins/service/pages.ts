@@ -13,6 +13,7 @@ const NAV: Record<Role, Array<[string, string]>> = {
     ['schedule', 'Расписание'],
     ['students', 'Ученики'],
     ['groups', 'Группы'],
+    ['reviews', 'Проверка работ'],
     ['messages', 'Сообщения'],
     ['payments', 'Оплаты'],
     ['finance', 'Финансы'],
@@ -108,8 +109,9 @@ export const CABINET_JS = `
 (() => {
   const app = document.getElementById('app');
   const FINANCE = '<div class="finance-tabs"><button type="button" class="active" data-fin-tab="overview">Обзор</button>' +
-    '<button type="button" data-fin-invoices="1">Счета</button>' +
-    '<button type="button" data-fin-tab="history">История</button></div><div id="financeBody">Обзор финансов</div>';
+    '<button type="button" data-fin-invoices="1">Счета</button><button type="button" data-fin-tab="packages">Абонементы</button>' +
+    '<button type="button" data-fin-tab="history">История</button></div><div id="financeBody">' +
+    '<div class="finance-overview-toolbar"><label>Период <select><option>Этот месяц</option><option>Прошлый месяц</option></select></label></div><p>Обзор финансов</p></div>';
   function show(view) {
     document.querySelectorAll('[data-view]').forEach((b) => b.classList.toggle('active', b.dataset.view === view));
     if (app) app.innerHTML = view === 'finance' ? FINANCE : '<div class="cabinet-view" data-cabinet-view="' + view + '">Раздел кабинета: ' + view + '</div>';

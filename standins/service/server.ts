@@ -201,7 +201,7 @@ export class Service {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const ctx = new Ctx(req, res, (value) => (this.hostileMode ? hostile(value) : value));
+    const ctx: Ctx = new Ctx(req, res, (value) => (this.hostileMode ? hostile(value, ctx.path) : value));
     try {
       ctx.rawBody = await readBody(req);
       ctx.body = parseBody(ctx.rawBody, req.headers['content-type']);

@@ -210,7 +210,7 @@ describe('the teacher homework editor', () => {
         line: style('.finance-head p').display,
         lineWidth: style('.finance-head p').maxWidth,
         tabsWidth: document.querySelector('.finance-tabs')!.getBoundingClientRect().width === app.getBoundingClientRect().width,
-        tabHeights: [...document.querySelectorAll('.finance-tabs button')].map((b) => b.getBoundingClientRect().height >= 42),
+        tabHeights: [...document.querySelectorAll('.finance-tabs [data-pay-tab]')].map((b) => b.getBoundingClientRect().height >= 42),
         history: [...document.querySelectorAll('.finance-history > *')].map((entry) => getComputedStyle(entry).borderTopStyle),
       };
     });

@@ -323,15 +323,19 @@ describe('teacher route guard', () => {
       beforeLoad: async (page) => {
         await page.addInitScript(() => {
           const w = window as unknown as Record<string, unknown>;
-          w.teacherGroups = () => {
-            w.__groupsShown = ((w.__groupsShown as number) ?? 0) + 1;
-            document.getElementById('app')!.innerHTML = '<div id="desktopGroups">Группы</div>';
-          };
           w.OrviaLessonCalendar = { open: () => void (w.__calendarOpened = true) };
         });
       },
     });
     const { page } = cabinet;
+    // The guard looks the screen function up at the click: a stand-in in place of the groups screen shows whom it called.
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.teacherGroups = () => {
+        w.__groupsShown = ((w.__groupsShown as number) ?? 0) + 1;
+        document.getElementById('app')!.innerHTML = '<div id="desktopGroups">Группы</div>';
+      };
+    });
     const cabinetView = () => page.evaluate(() => (window as unknown as { __orviaCabinetView: string }).__orviaCabinetView);
     const active = () => page.evaluate(() => [...document.querySelectorAll('nav .active')].map((b) => b.getAttribute('data-view')));
 
@@ -353,11 +357,13 @@ describe('teacher route guard', () => {
     expect(await page.evaluate(() => (window as unknown as { __calendarOpened: boolean }).__calendarOpened)).toBe(true);
     expect(await cabinetView()).toBe('dashboard');
 
-    // No desktop screen for students, none yet for health: the cabinet takes the click.
+    // No desktop screen for students: the cabinet takes the click; health is the desktop's.
     await page.click('nav [data-view="students"]');
     expect(await cabinetView()).toBe('students');
     await page.click('nav [data-view="health"]');
-    expect(await cabinetView()).toBe('health');
+    await vi.waitFor(async () => expect(await page.locator('#app .health-workspace').count()).toBe(1), { timeout: 5000 });
+    expect(await cabinetView()).toBe('students');
+    expect(await active()).toEqual(['health']);
   });
 
   it('a failing screen leaves the error section and a page warning', async () => {

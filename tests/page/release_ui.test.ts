@@ -10,7 +10,6 @@ declare global {
   interface Window {
     __orviaCabinetView?: string;
     __installClicks?: number;
-    __groupsShown?: number;
   }
 }
 
@@ -122,7 +121,7 @@ describe("what's-new dialog", () => {
   it('shows the release, opens once, and gives the focus back on × and on Escape', async () => {
     const page = await open('teacher');
     await page.click('[data-au-about]');
-    await until(() => dialogView(page), 'the dialog');
+    await until(async () => (await dialogView(page))?.mark.loaded, 'the dialog and its mark');
     expect(await dialogView(page)).toEqual({
       count: 1,
       modal: true,
@@ -219,7 +218,8 @@ describe('offline banner', () => {
   const banner = (page: Page) =>
     page.evaluate(() => ({
       offline: document.body.classList.contains('au-offline'),
-      banners: Array.from(document.querySelectorAll('[data-au-network]'), (b) => [b.className, b.getAttribute('role'), b.textContent, document.body.lastElementChild === b]),
+      // At the end of the body, after the cabinet's frame (other modules may append after it later).
+      banners: Array.from(document.querySelectorAll('[data-au-network]'), (b) => [b.className, b.getAttribute('role'), b.textContent, b.parentElement === document.body && !!(document.getElementById('app')!.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING)]),
     }));
 
   it.each([
@@ -240,8 +240,6 @@ describe('offline banner', () => {
 
 describe('narrow-window drawer', () => {
   // The route guard draws this view itself: it takes `menu-open` away and stops the click.
-  const GROUPS_SCREEN = '<script>window.teacherGroups = () => { window.__groupsShown = (window.__groupsShown || 0) + 1; };</script>';
-
   async function openAt(width: number, extra = ''): Promise<Page> {
     const page = await open('teacher', extra);
     suite.cabinet.window.setSize(width, 760);
@@ -352,10 +350,10 @@ describe('narrow-window drawer', () => {
   });
 
   it('leaves the page usable at once when a screen that draws itself takes the menu class away', async () => {
-    const page = await openAt(900, GROUPS_SCREEN);
+    const page = await openAt(900);
     await page.click('[data-clean-menu]');
     await page.click('[data-view="groups"]');
-    expect(await page.evaluate(() => window.__groupsShown)).toBe(1);
+    await page.waitForSelector('#app .groups-workspace');
     expect(await drawer(page)).toEqual(CLOSED);
     // The main area takes clicks again: the toggle opens the drawer anew.
     await page.click('[data-clean-menu]', { timeout: 2000 });

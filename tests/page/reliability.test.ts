@@ -104,6 +104,8 @@ describe('BoundedFetch', () => {
     { method: 'post', path: '/api/teacher/learning/plan', limit: 45_000 },
   ])('$method $path is limited to $limit ms', async ({ method, path, limit }) => {
     const page = await open('teacher');
+    // Away from Today, whose panel asks for the waiting receipts on its own.
+    await page.click('nav [data-view="reviews"]');
     Object.assign(service.faults, { hang: true, match: (p: string) => p === path });
     await pauseClock(page);
     await startRequest(page, path, { method });

@@ -19,6 +19,8 @@ const REVIEW = '/api/teacher/finance/receipt/review';
 
 const service = useService();
 let cabinet: Cabinet | null = null;
+/** The screen's list loads; the Today panel counts the waiting receipts on its own, with a limit of 1. */
+const listLoads = () => service.requestsTo(RECEIPTS).filter((r) => r.query.limit !== '1');
 
 /** Answers a test puts in place of a route's own, for that test only. */
 const answers = new Map<string, Handler>();
@@ -115,7 +117,7 @@ describe('taking over the payments section', () => {
     expect(seen).toEqual({
       title: 'Оплаты',
       active: ['payments'],
-      head: 'Оплаты Счета и подтверждения Выставляй счёт перед ближайшим занятием и проверяй присланные подтверждения в одном месте.',
+      head: 'Оплаты Счета и подтверждения Выставляй счёт перед ближайшим занятием и проверяй присланные подтверждения в одном месте. ＋ Отметить оплату',
       tabs: ['invoices:Счета:true:true', 'receipts:Подтверждения:false:false'],
       cabinetView: 'dashboard',
     });
@@ -147,7 +149,8 @@ describe("the cabinet's finance screen", () => {
     await c.page.waitForSelector('[data-fin-receipts]');
     // Both runs scheduled the tab; a zero-delay round trip lets the second one pass.
     await c.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(await c.page.$$eval('.finance-tabs button', (list) => list.map((b) => b.textContent))).toEqual(['Обзор', 'Счета', 'Подтверждения', 'История']);
+    // The journal's entry joins the bar in a frame of its own.
+    expect(await c.page.$$eval('.finance-tabs button:not(.ph-entry)', (list) => list.map((b) => b.textContent))).toEqual(['Обзор', 'Счета', 'Абонементы', 'Подтверждения', 'История']);
     await c.page.click('[data-fin-receipts]');
     await c.page.waitForSelector('#financeBody #receiptGrid');
     expect(await c.page.$$eval('.finance-tabs button.active', (list) => list.map((b) => b.textContent))).toEqual(['Подтверждения']);
@@ -193,7 +196,10 @@ describe('receipts list', () => {
   it('lists the receipts waiting for review with their counters, texts and actions', async () => {
     const c = await open();
     await openReceipts(c);
-    expect(service.requestsTo(RECEIPTS).map((r) => r.query)).toEqual([{ status: 'WAITING', limit: '200' }]);
+    // The cabinet's code humanizer turns a subject code left in the text into its word, in its own time.
+    await c.page.evaluate(() => (window as unknown as { OrviaPolish(): void }).OrviaPolish());
+    await c.page.waitForFunction(() => !document.querySelector('.receipt-card[data-receipt-id="902"] .receipt-meta')?.textContent?.includes('MATH'));
+    expect(listLoads().map((r) => r.query)).toEqual([{ status: 'WAITING', limit: '200' }]);
     expect(await c.page.$$eval('[data-pay-tab]', (tabs) => tabs.map((b) => `${b.getAttribute('data-pay-tab')}:${b.getAttribute('aria-pressed')}`))).toEqual(['invoices:false', 'receipts:true']);
     expect(await counters(c)).toEqual(['На проверке 4 на 24 000 ₽', 'Подтверждено 1', 'Отклонено 1', 'Учтены ранее 1']);
     expect(await c.page.$$eval('#receiptStatus option', (o) => o.map((x) => `${(x as HTMLOptionElement).value}:${x.textContent}:${(x as HTMLOptionElement).selected}`))).toEqual([
@@ -212,7 +218,7 @@ describe('receipts list', () => {
       },
       {
         receipt: '902', payment: '502', accounted: '0', badge: 'Ожидает проверки', name: 'Катя Смирнова', amount: '3 000 ₽',
-        meta: 'MATH · 1 зан. · Telegram · PDF', ids: 'Подтверждение #902 · платёж #502', sent: 'Отправлено: 2026-03-04T19:00:00+03:00',
+        meta: 'Математика · 1 зан. · Telegram · PDF', ids: 'Подтверждение #902 · платёж #502', sent: 'Отправлено: 2026-03-04T19:00:00+03:00',
         discount: null, file: '/api/teacher/finance/receipt/file?receipt_id=902', actions: review,
       },
       {
@@ -354,7 +360,7 @@ describe('review', () => {
     c.page.on('dialog', (dialog) => void dialog.dismiss());
     await c.page.click('.receipt-card[data-receipt-id="902"] [data-receipt-action="REJECT"]');
     expect(service.requestsTo(REVIEW)).toEqual([]);
-    expect(await c.page.$$eval('.receipt-card[data-receipt-id="902"] button', (list) => list.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false]);
+    expect(await c.page.$$eval('.receipt-card[data-receipt-id="902"] [data-receipt-action]', (list) => list.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false]);
   });
 
   it('keeps the chosen filter when it draws the list again', async () => {
@@ -364,7 +370,7 @@ describe('review', () => {
     await c.page.waitForSelector('.receipt-card[data-receipt-id="907"]');
     await c.page.click('.receipt-card[data-receipt-id="902"] [data-receipt-action="APPROVE"]');
     await c.page.waitForFunction(() => document.querySelector('.receipt-card[data-receipt-id="902"] .receipt-badge')?.textContent === 'Подтверждён');
-    expect(service.requestsTo(RECEIPTS).map((r) => r.query.status)).toEqual(['WAITING', 'ALL', 'ALL']);
+    expect(listLoads().map((r) => r.query.status)).toEqual(['WAITING', 'ALL', 'ALL']);
     expect(await c.page.$eval('#receiptStatus', (s) => (s as HTMLSelectElement).value)).toBe('ALL');
   });
 
@@ -375,8 +381,8 @@ describe('review', () => {
     await c.page.click('.receipt-card[data-receipt-id="901"] [data-receipt-action="APPROVE"]');
     await c.page.waitForFunction(() => document.querySelector('#receiptState')?.textContent === 'stand_in_fault');
     await expectAccessible(c.page, 'a receipt whose review failed');
-    expect(await c.page.$$eval('.receipt-card[data-receipt-id="901"] button', (list) => list.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false]);
-    expect(service.requestsTo(RECEIPTS)).toHaveLength(1);
+    expect(await c.page.$$eval('.receipt-card[data-receipt-id="901"] [data-receipt-action]', (list) => list.map((b) => (b as HTMLButtonElement).disabled))).toEqual([false, false]);
+    expect(listLoads()).toHaveLength(1);
   });
 });
 

@@ -217,7 +217,7 @@ describe('the live lesson timer', () => {
       const keep = document.getElementById('lessonContextBlock')!;
       new MutationObserver(() => keep.isConnected || document.getElementById('app')!.append(keep)).observe(document.getElementById('app')!, { childList: true });
     });
-    await page.click('nav [data-view="groups"]');
+    await page.click('nav [data-view="reviews"]');
     await page.clock.runFor(3000);
     expect(await text('#lessonActualTimer')).toBe('124:00:01');
   });

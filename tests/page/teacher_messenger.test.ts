@@ -114,16 +114,18 @@ describe('showing the messenger', () => {
         await gate;
         ctx.json(200, { items: [] });
       });
-      const before = count('/api/teacher/messages');
+      // The Today panel asks for the unread conversations on its own; only the messenger's list loads count.
+      const listLoads = () => service.requestsTo('/api/teacher/messages').filter((r) => r.query.unread !== '1').length;
+      const before = listLoads();
       await page.click('[data-view="messages"]');
-      await until(() => count('/api/teacher/messages') > before, 'list request');
+      await until(() => listLoads() > before, 'list request');
       await page.click('[data-view="dashboard"]');
       release();
       await settlePage();
       await page.clock.runFor(6000);
       await settlePage();
       expect(await page.locator('.msg-shell').count()).toBe(0);
-      expect(count('/api/teacher/messages')).toBe(before + 1);
+      expect(listLoads()).toBe(before + 1);
     } finally {
       release();
       service.cabinet.extraBody = '';

@@ -252,9 +252,10 @@ describe("the cabinet's own invoices tab", () => {
     });
     await page.click('[data-fin-invoices]');
     await page.waitForSelector('#financeBody .cw-week');
-    expect(await page.$$eval('.finance-tabs button', (list) => list.map((b) => `${b.textContent}:${b.classList.contains('active')}`))).toEqual([
+    expect(await page.$$eval('.finance-tabs button:not(.ph-entry)', (list) => list.map((b) => `${b.textContent}:${b.classList.contains('active')}`))).toEqual([
       'Обзор:false',
       'Счета:true',
+      'Абонементы:false',
       'Подтверждения:false',
       'История:false',
     ]);

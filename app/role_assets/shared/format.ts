@@ -68,6 +68,9 @@ export function formatMoney(value: unknown): string {
 
 export const SUBJECT_LABELS: Record<string, string> = { PHYSICS: 'Физика', CHEMISTRY: 'Химия', MATH: 'Математика' };
 
+/** The study goals, in the order forms offer them. */
+export const GOAL_LABELS: Record<string, string> = { SCHOOL: 'Школьная программа', OGE: 'ОГЭ', EGE: 'ЕГЭ', OLYMPIAD: 'Олимпиада' };
+
 /** A code's label, looked up upper-cased; an unknown code shows as itself, a missing one as the fallback. */
 export function codeLabel(table: Readonly<Record<string, string>>, code: unknown, fallback: string): string {
   if (typeof code !== 'string' || !code) return fallback;

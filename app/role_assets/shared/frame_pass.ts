@@ -2,15 +2,20 @@
 // at start and then at most once per animation frame after a change in the part of the page it
 // watches; further changes within the same frame join the pending pass.
 
-export function passPerFrame(target: Node, options: MutationObserverInit, pass: () => void): void {
+/** Asks for the pass at the next animation frame; asks while one is pending join it. */
+export function framePass(pass: () => void): () => void {
   let pending = false;
-  new MutationObserver(() => {
+  return () => {
     if (pending) return;
     pending = true;
     requestAnimationFrame(() => {
       pending = false;
       pass();
     });
-  }).observe(target, options);
+  };
+}
+
+export function passPerFrame(target: Node, options: MutationObserverInit, pass: () => void): void {
+  new MutationObserver(framePass(pass)).observe(target, options);
   pass();
 }

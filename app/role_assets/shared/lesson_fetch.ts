@@ -6,8 +6,8 @@ import { api, failureMessage } from './api';
 
 type PageFetch = typeof fetch;
 
-/** What an observer looks at once an answer has arrived: the request's address and the answer itself. */
-export type LessonLook = (url: string, response: Response) => void | Promise<void>;
+/** What an observer looks at once an answer has arrived: the request's address, the answer itself and the call's options. */
+export type LessonLook = (url: string, response: Response, init: RequestInit | undefined) => void | Promise<void>;
 
 /** The address of a call: a text first argument, else that argument's `url`; none for anything else. */
 function requestUrl(input: unknown): string | null {
@@ -32,7 +32,7 @@ export function observeLessonRequests(look: LessonLook): PageFetch {
       answer.then(
         async (response) => {
           try {
-            await look(url, response);
+            await look(url, response, args[1]);
           } catch {
             // Observing never disturbs the page.
           }

@@ -46,3 +46,17 @@ export interface TeacherTimeApi {
 export function teacherTime(): TeacherTimeApi | null {
   return (window as { TeacherTime?: TeacherTimeApi }).TeacherTime ?? null;
 }
+
+/**
+ * A service time in the teacher's display zone through `schedule`; without the time model, its
+ * first 16 characters with the T as a blank; when formatting fails, the text as it came.
+ */
+export function scheduleTime(text: unknown, options: Intl.DateTimeFormatOptions): string {
+  const written = typeof text === 'string' ? text : String(text ?? '');
+  try {
+    const model = teacherTime();
+    return model ? model.schedule(text, options) : written.slice(0, 16).replace('T', ' ');
+  } catch {
+    return written;
+  }
+}

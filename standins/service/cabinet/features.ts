@@ -2,11 +2,13 @@
 // markup), one file per area, listed here. A role's page carries the features named for it: style
 // in its head, markup after its frame, script after the cabinet's own script.
 import type { Role } from '../data';
+import { FINANCE_PACKAGES_FEATURE } from './finance_packages';
 import { LEARNING_ENTRIES } from './learning_entries';
 import { LESSON_SCREEN_FEATURE } from './lesson_screen';
 import { LESSON_BOOKING_FEATURE } from './lesson_booking';
 import { TEACHER_STUDENTS_FEATURE } from './teacher_students';
 import { SCHEDULE_FEATURE } from './schedule';
+import { TEACHER_WORKSPACE_FEATURE } from './teacher_workspace';
 import { FORMULA_CABINET } from './formulas';
 import { STUDY_ENTRIES } from './study_entries';
 import { STUDENT_MESSAGES_TAB } from './student_messages';
@@ -22,9 +24,11 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   LEARNING_ENTRIES,
   TEACHER_STUDENTS_FEATURE,
   SCHEDULE_FEATURE,
+  TEACHER_WORKSPACE_FEATURE,
   FORMULA_CABINET,
   LESSON_SCREEN_FEATURE,
   LESSON_BOOKING_FEATURE,
   STUDY_ENTRIES,
   STUDENT_MESSAGES_TAB,
+  FINANCE_PACKAGES_FEATURE,
 ];

@@ -1,6 +1,7 @@
 // What the cabinet has around the formula handbook. Teacher: the "Формулы" menu entry that opens
 // the handbook with recording `edit` and `import` callbacks (`__orviaFormulaActions`), and the
-// homework editor behind "＋ ДЗ". Student: `studentFormulas`, and a homework tab of `data-hw` cards;
+// homework editor behind "＋ ДЗ" (the form `.hw-compose`: title, instruction, student, deadline,
+// the count of picked tasks and the footer with the submit button). Student: `studentFormulas`, and a homework tab of `data-hw` cards;
 // the open button of any `data-hw` card in `#content` shows the homework view (`student-hw-head`,
 // `studentHwBack`, and `data-active-homework` on `#content` unless `__orviaCabinetMarksHomework` is false);
 // `__orviaCabinetHomework.list()` draws the tab as a nav click does.
@@ -32,18 +33,22 @@ const SCRIPT = `
     // The cabinet's homework editor, opened from its menu or by another screen for a student.
     window.newHomework = (...args) => {
       calls.push(['newHomework', ...args]);
-      drawEditor();
+      drawEditor(args[0]);
     };
-    const drawEditor = () => {
+    const drawEditor = (studentId) => {
       const app = document.getElementById('app');
       const title = document.getElementById('title');
       if (title) title.textContent = 'Домашнее задание';
       window.__orviaCabinetView = 'newHomework';
       if (!app) return;
-      app.innerHTML = '<form class="hw-editor" id="hwEditor"><h2>Новое домашнее задание</h2>' +
+      app.innerHTML = '<form class="hw-editor hw-compose" id="hwEditor"><h2>Новое домашнее задание</h2>' +
         '<label for="hwTitle">Название</label><input id="hwTitle" type="text" autocomplete="off">' +
         '<label for="hwDescription">Инструкция</label><textarea id="hwDescription" rows="5"></textarea>' +
-        '<button type="submit">Выдать задание</button></form>';
+        '<label for="hwStudent">Ученик</label><select id="hwStudent"><option value="2">Миша Иванов</option><option value="4">Катя Иванова</option><option value="5">Коля Орлов</option></select>' +
+        '<label for="hwDeadline">Срок</label><input id="hwDeadline" type="datetime-local">' +
+        '<p class="hw-picked">Выбрано задач: <span id="pickedCount">0</span></p>' +
+        '<div class="hw-compose-footer"><button type="submit">Выдать задание</button></div></form>';
+      if (studentId !== undefined) app.querySelector('#hwStudent').value = String(studentId);
       app.querySelector('form').addEventListener('submit', (event) => event.preventDefault());
     };
     document.addEventListener('click', (event) => {

@@ -7,7 +7,7 @@ export function registerAuthRoutes(service: Service): void {
     if (!user) return ctx.json(200, { authenticated: false, session: null });
     ctx.json(200, {
       authenticated: true,
-      session: { role: user.role, user_id: user.id, name: user.name, timezone: user.timezone },
+      session: { id: user.id, role: user.role, user_id: user.id, name: user.name, timezone: user.timezone },
     });
   });
 }

@@ -21,6 +21,7 @@ import { registerStudentMessageRoutes } from './student_messages';
 import { registerStudyHelpRoutes } from './study_help';
 import { registerTeacherCodeRoutes } from './teacher_code';
 import { registerTeacherStudentRoutes } from './teacher_students';
+import { registerTeacherWorkspaceRoutes } from './teacher_workspace';
 import { registerUpdateRoutes } from './updates';
 
 export function registerRoutes(service: Service): void {
@@ -41,6 +42,7 @@ export function registerRoutes(service: Service): void {
   registerTeacherStudentRoutes(service);
   registerLessonRoutes(service);
   registerScheduleRoutes(service);
+  registerTeacherWorkspaceRoutes(service);
   registerFormulaRoutes(service);
   registerLessonBookingRoutes(service);
   registerStudentAccountRoutes(service);

@@ -98,7 +98,7 @@ export function registerLearningRoutes(service: Service): void {
 
   service.router.get('/api/teacher/students', (ctx) => {
     if (!caller(ctx, 'teacher')) return;
-    const items = learning().students.map((student) => ({ ...student }));
+    const items = learning().students.map((student) => ({ ...student, main_subject: learning().records.get(student.id)?.main_subject ?? null }));
     ctx.json(200, learning().studentsAsBareList ? items : { items });
   });
 

@@ -1,6 +1,7 @@
-// The teacher's lesson: its read, the context beside a running lesson (notes, homework, messages,
-// figures, presence, materials) with its note and message writes, and the review after a finished
-// lesson (post state, draft marks, the review itself, homework skipped, the review closed).
+// The teacher's lesson: its read, the opening of its entry with the notice to the student, the
+// context beside a running lesson (notes, homework, messages, figures, presence, materials) with its
+// note and message writes, and the review after a finished lesson (post state, draft marks, the
+// review itself, homework skipped, the review closed).
 import type { Ctx } from '../http';
 import { TOPIC_LEVELS, type LessonReview, type StoredLesson } from '../lesson_data';
 import { addOutgoing, studentConversation } from '../messaging';
@@ -9,6 +10,7 @@ import type { Service } from '../server';
 type Fields = Record<string, unknown>;
 
 const MAX_MESSAGE = 4000;
+const ENTRY_NOTICE = 'Занятие открыто — можно входить.';
 const CONTEXT_MESSAGES = 20;
 
 /** The labels the service gives some homework statuses; other statuses come without one. */
@@ -61,7 +63,7 @@ export function registerLessonRoutes(service: Service): void {
 
   /** The lesson record as the lesson read and the post state give it. */
   function lessonAnswer(lesson: StoredLesson): Fields {
-    const { attendance_intent: _intent, actual_join: _join, notes: _notes, ...fields } = lesson;
+    const { attendance_intent: _intent, actual_join: _join, notes: _notes, entry_notice: _notice, entry_message_id: _message, entry_opened: _opened, ...fields } = lesson;
     return { ...fields, student_name: studentRecord(lesson.user_id)?.name ?? '' };
   }
 
@@ -106,6 +108,26 @@ export function registerLessonRoutes(service: Service): void {
     if (scheduled && service.userOf(ctx)?.role === 'teacher') return ctx.json(200, { lesson: scheduled });
     const lesson = lessonOf(ctx, id);
     if (lesson) ctx.json(200, { lesson: lessonAnswer(lesson) });
+  });
+
+  // The first opening sends the student a message, taken on to the outside channels as the lesson's
+  // notice says; a later opening sends nothing again.
+  service.router.post('/api/teacher/lesson/open-entry', (ctx) => {
+    const lesson = lessonOf(ctx, body(ctx).lesson_id);
+    if (!lesson) return;
+    const notice = lesson.entry_notice;
+    const again = lesson.entry_opened === true;
+    lesson.entry_opened = true;
+    if (!notice) return ctx.json(200, { status: 'ok' });
+    if (again) {
+      const skipped = Object.fromEntries(Object.keys(notice).map((channel) => [channel, { status: 'SKIPPED' }]));
+      return ctx.json(200, { status: 'ok', delivery: { status: 'already_sent', message_id: lesson.entry_message_id ?? null, deliveries: skipped } });
+    }
+    const conversation = studentConversation(service.data.messaging, lesson.user_id, true);
+    const message = conversation ? addOutgoing(service.data.messaging, conversation, ENTRY_NOTICE, null) : null;
+    if (message) message.deliveries.push(...Object.entries(notice).map(([channel, entry]) => ({ channel: channel.toUpperCase(), status: entry.status ?? '' })));
+    lesson.entry_message_id = message?.id ?? null;
+    ctx.json(200, { status: 'ok', delivery: { status: 'sent', message_id: lesson.entry_message_id, deliveries: notice } });
   });
 
   service.router.get('/api/teacher/lesson/context', (ctx) => {
