@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HOSTILE_MARKUP } from '../../standins/service/hostile';
 import { expectAccessible } from '../support/accessibility';
-import { advanceHost, desktopSuite, inPage, soon, updateDashboard } from '../support/student_desktop';
+import { desktopSuite, firstHostPoll, hostState, inPage, soon, updateDashboard } from '../support/student_desktop';
 
 // The page clock stands at 2026-03-05 09:00 UTC; the student's zone is Asia/Yekaterinburg (UTC+5), the computer's Moscow.
 const suite = desktopSuite();
@@ -103,6 +103,16 @@ describe('the pre-lesson banner', () => {
     expect(await page.$$('#orviaDesktopPrelesson')).toHaveLength(1);
   });
 
+  it('without the lesson\'s zone, while the student\'s zone is not known yet, shows "—" as its time', async () => {
+    // The page's reads of the student dashboard, where the student's zone comes from, fail.
+    const page = await suite.open({
+      beforeLoad: (page) => page.route('**/api/student/dashboard', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })),
+    });
+    await lessonIn(page, 12, { timezone: null });
+    expect(await page.evaluate(() => (window as unknown as { StudentTime: { preference: unknown } }).StudentTime.preference)).toBeNull();
+    expect(await banner(page)).toEqual({ urgent: false, kicker: 'Ближайшее занятие', title: 'Физика · —', when: 'Через 12 мин' });
+  });
+
   it('is a polite region with its three actions, in both looks', async () => {
     const page = await openBanner();
     await lessonIn(page, 20);
@@ -181,7 +191,7 @@ describe('the pre-lesson banner', () => {
     const now = await pageNow(page);
     await updateDashboard(page, { nextLesson: { id: 603, subject: 'Химия', start_time: new Date(now + 10 * MINUTE).toISOString(), timezone: null } });
     await page.clock.runFor(60_000);
-    await page.evaluate(() => (window as unknown as { orviaDesktop: { getUxState(): Promise<unknown> } }).orviaDesktop.getUxState());
+    await hostState(page);
     expect((await banner(page))?.title).toMatch(/^Физика/);
     await page.evaluate(() => {
       delete (document as { hidden?: boolean }).hidden;
@@ -203,6 +213,7 @@ describe('the pre-lesson banner', () => {
     const check = checkWindow()!;
     expect(check.getParentWindow()).toBe(window);
     expect(await host.standin.page.invoke(check.webContents, 'orvia:device-check-complete')).toBe(true);
+    await soon(() => check.isDestroyed(), 'the check closed');
     await soon(() => window.webContents.getURL() === suite.service.url('/app/?desktop=lesson&id=601'), 'the lesson page');
   });
 
@@ -230,13 +241,8 @@ describe('the pre-lesson banner', () => {
     Object.assign(suite.service.data.student.dashboard, {
       next_lesson: { id: 604, subject: `Олимпиада${HOSTILE_MARKUP}`, start_at: '2026-03-05T09:10:00+00:00', duration_minutes: 45 },
     });
-    // The host's own poll of the student dashboard, 8 s after ready.
-    await advanceHost(8_000);
-    await inPage(
-      page,
-      async () => ((await (window as unknown as { orviaDesktop: { getUxState(): Promise<{ dashboard: { nextLesson: { id?: unknown } | null } }> } }).orviaDesktop.getUxState()).dashboard.nextLesson?.id === 604),
-      'the polled lesson in the host',
-    );
+    // The host's own poll of the student dashboard.
+    await firstHostPoll(page, (dashboard) => (dashboard.nextLesson as { id?: unknown } | null)?.id === 604, 'the polled lesson in the host');
     await page.clock.runFor(15_000);
     await inPage(page, () => !!document.querySelector('#orviaDesktopPrelesson .orvia-prelesson-title')?.textContent?.startsWith('Олимпиада'), 'the polled lesson');
     expect(await banner(page)).toEqual({

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { expectAccessible } from '../support/accessibility';
-import { advanceHost, desktopSuite, inPage, updateDashboard } from '../support/student_desktop';
+import { desktopSuite, firstHostPoll, inPage, updateDashboard } from '../support/student_desktop';
 
 const suite = desktopSuite();
 
@@ -125,8 +125,8 @@ describe('the student desktop frame', () => {
 
   it('the bell shows a dot while messages wait, refreshed every 30 s, and opens the messages', async () => {
     const page = await suite.open();
-    // The host's own poll reads the stand-in's dashboard (2 unread) 8 s after ready.
-    await advanceHost(8_000);
+    // The host's own poll reads the stand-in's dashboard (2 unread).
+    await firstHostPoll(page, (dashboard) => dashboard.unreadMessages === 2, 'the polled count in the host');
     await page.clock.runFor(BELL_MS);
     await inPage(page, () => !document.querySelector<HTMLElement>('#desktopBell .desktop-dot')!.hidden, 'dot after the poll');
 
@@ -157,11 +157,32 @@ describe('the student desktop frame', () => {
     await page.clock.runFor(900);
     await inPage(page, () => !!document.querySelector('#content .student2-hero'), 'the desktop Home');
     expect(await strips(page)).toEqual([]);
+    // Work inside a screen is not watched: a greeting there waits for the next change of the content area itself.
+    await page.evaluate(() => document.querySelector('#content .student2-hero')!.append(Object.assign(document.createElement('div'), { className: 'welcome' })));
+    await page.evaluate(() => undefined);
+    expect(await strips(page)).toEqual([]);
+    await page.evaluate(() => document.getElementById('content')!.append(document.createElement('div')));
+    expect(await strips(page)).toHaveLength(1);
 
     await page.evaluate(() => (window as unknown as { orviaDesktop: { setNotifications(on: boolean): Promise<unknown> } }).orviaDesktop.setNotifications(true));
     await page.clock.runFor(BELL_MS);
     await page.evaluate(() => (window as unknown as { OrviaStudentRender(tab: string): void }).OrviaStudentRender('home'));
     await inPage(page, () => document.querySelector('#content > .desktop-status-strip [data-notices-line]')?.textContent === 'Уведомления и быстрые действия включены', 'the strip again, notifications on');
     expect(await strips(page)).toHaveLength(1);
+  });
+});
+
+describe('with a service whose texts carry markup', () => {
+  it('the frame, the Home strip and the settings dialog stand as ever, and none of the markup runs', async () => {
+    suite.service.hostileMode = true;
+    const page = await suite.open();
+    expect(await strips(page)).toHaveLength(1);
+    await firstHostPoll(page, (dashboard) => dashboard.unreadMessages === 2, 'the polled count in the host');
+    await page.clock.runFor(BELL_MS);
+    await inPage(page, () => !document.querySelector<HTMLElement>('#desktopBell .desktop-dot')!.hidden, 'dot after the poll');
+    await page.click('#desktopSettings');
+    await inPage(page, () => !document.getElementById('desktopSettingsModal')!.hidden, 'dialog open');
+    expect(await page.getByRole('dialog', { name: 'Настройки Орвии' }).getByRole('switch').count()).toBe(4);
+    expect(await page.evaluate(() => [document.querySelectorAll('.desktop-command, #desktopBell, #desktopSettings').length, window.__orviaHostileRan])).toEqual([3, undefined]);
   });
 });

@@ -59,9 +59,18 @@ export function updateDashboard(page: Page, update: Record<string, unknown>): Pr
   return page.evaluate((value) => (window as unknown as { orviaDesktop: { updateDashboardState(u: unknown): Promise<unknown> } }).orviaDesktop.updateDashboardState(value), update);
 }
 
-/** The host's timers move on (its dashboard poll reads the stand-in's dashboard 8 s after ready, then every 60 s). */
-export function advanceHost(ms: number): Promise<unknown> {
-  return vi.advanceTimersByTimeAsync(ms);
+/** The host's state as the page's bridge reads it. */
+export function hostState(page: Page): Promise<{ dashboard: Record<string, unknown> }> {
+  return page.evaluate(() => (window as unknown as { orviaDesktop: { getUxState(): Promise<{ dashboard: Record<string, unknown> }> } }).orviaDesktop.getUxState());
+}
+
+/**
+ * The host's first dashboard poll (8 s after ready) reads the stand-in's dashboard; waits, moving no
+ * page clock, until the host holds what it read, so that the page's next refresh sees it.
+ */
+export async function firstHostPoll(page: Page, holds: (dashboard: Record<string, unknown>) => boolean, what: string): Promise<void> {
+  await vi.advanceTimersByTimeAsync(8_000);
+  await soon(async () => holds((await hostState(page)).dashboard), what);
 }
 
 /** Waits, moving no clock (neither the page's nor the host's), until the probe holds. */
