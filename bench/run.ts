@@ -1,13 +1,14 @@
 // Benchmarks, measured side by side in one run; they print ratios and never pass or fail:
 // the injection per role (injection.ts), the formula handbook's search keystroke
-// (formula_search.ts), the calendar's painting (calendar.ts), the messenger's redraw (messenger.ts)
-// and the student chat's history (student_chat.ts).
+// (formula_search.ts), the calendar's painting (calendar.ts), the messenger's redraw (messenger.ts),
+// the student chat's history (student_chat.ts) and the group chat's drawing and polls (group_chat.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Role } from '../app/cabinet/role_manifest';
 import { benchCalendar } from './calendar';
+import { benchGroupChat } from './group_chat';
 import { formulaSearchBench } from './formula_search';
 import { studentChatBench } from './student_chat';
 import { benchInjection } from './injection';
@@ -56,6 +57,13 @@ async function main(): Promise<void> {
   await page.waitForFunction(() => (globalThis as unknown as Record<string, unknown>).__orviaDesktopUi_teacher === true);
   for (const row of await benchCalendar(service, page)) console.log(row);
   for (const row of await benchMessenger(page)) console.log(row);
+
+  await signIn('student');
+  const loadStudent = async () => {
+    await window.webContents.loadURL(service.url('/app/'));
+    await page.waitForFunction(() => (globalThis as unknown as Record<string, unknown>).__orviaDesktopUi_student === true);
+  };
+  for (const row of await benchGroupChat(page, service, loadStudent)) console.log(row);
 
   await standin.shutdown();
   await standin.closeBrowser();

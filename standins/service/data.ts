@@ -10,6 +10,7 @@ import { seedParentFinance, type ParentFinanceData } from './parent_finance_data
 import { seedSchedule, type ScheduleData } from './schedule_data';
 import { seedStudentAccounts, type StudentAccountsData } from './student_accounts_data';
 import { seedStudentCabinet, type StudentCabinetData } from './student_data';
+import { seedStudentGroups, type StudentGroupsData } from './student_groups_data';
 import { seedStudyHelp, type StudyHelpData } from './study_help_data';
 import { seedTeacherStudents, type TeacherStudentsData } from './teacher_students_data';
 import { seedTeacherWorkspace, type TeacherWorkspaceData } from './teacher_workspace_data';
@@ -39,6 +40,8 @@ export interface DataSet {
   messaging: Messaging;
   /** The student's cabinet (dashboard, payment hub, events, lessons, homework). */
   student: StudentCabinetData;
+  /** The student's study groups (lessons, members, chats), event and lesson entries, the profile. */
+  studentGroups: StudentGroupsData;
   /** The teacher's students and their learning records, the waiting list and the materials. */
   learning: LearningData;
   /** The teacher's students: list records and card details. */
@@ -83,6 +86,7 @@ export function seedData(): DataSet {
     gateway: seedGateway(),
     messaging: seedMessaging(),
     student: seedStudentCabinet(),
+    studentGroups: seedStudentGroups(),
     learning: seedLearning(),
     teacherStudents: seedTeacherStudents(),
     lessons: seedLessons(),

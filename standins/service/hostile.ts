@@ -60,6 +60,8 @@ export const FREE_TEXT_KEYS = new Set([
   'target_name',
   'question',
   'vk_url',
+  'sender_name',
+  'study_status_text',
   'source',
 ]);
 

@@ -157,7 +157,8 @@ function studentFrame(): string {
 
 /**
  * The student cabinet's own script: draws a tab on a nav click (its own Home is a `.welcome`
- * hero with its `.primary-btn`, then the "Следующее действие" section) and logs the tabs it drew in `__orviaCabinetTabs`. `__orviaStudentCabinet.redraw()`
+ * hero with its `.primary-btn`, then the "Следующее действие" section) and logs in
+ * `__orviaCabinetTabs` the tabs it drew and the nav clicks it has no tab for. `__orviaStudentCabinet.redraw()`
  * draws the whole frame anew as the cabinet does after sign-in; `authenticate()` also announces
  * the sign-in with `orvia:student-authenticated`. `OrviaStudentRender(tab)` draws a tab by its key.
  */
@@ -176,9 +177,12 @@ const STUDENT_CABINET_JS = `
       : '<div class="cabinet-tab" data-cabinet-tab="' + tab + '">Раздел кабинета: ' + (titles[tab] || tab) + '</div>';
     window.__orviaCabinetTabs.push(tab);
   }
+  // Nav items the client adds (events, groups) draw their own screens: the cabinet draws only its tabs.
   document.addEventListener('click', (event) => {
     const button = event.target.closest && event.target.closest('.nav-item[data-tab]');
-    if (button) drawTab(button.dataset.tab);
+    if (!button) return;
+    if (titles[button.dataset.tab]) drawTab(button.dataset.tab);
+    else window.__orviaCabinetTabs.push(button.dataset.tab);
   });
   function redraw() {
     const shell = document.getElementById('app');

@@ -2,6 +2,8 @@
 // money overview, the events list, the schedule, the homework list, the payments, the profile and the
 // groups answer. Tests change these fields to shape an answer.
 
+import { seedStudentEvents, seedStudyGroups } from './student_groups_data';
+
 type Fields = Record<string, unknown>;
 
 export interface StudentCabinetData {
@@ -57,7 +59,7 @@ export function seedStudentCabinet(): StudentCabinetData {
     },
     paymentHub: { finance: { balance: { total: 120 }, waiting_payment: null } },
     financeOverview: { waiting_payment: null, balance: { total: 240 }, tariffs: [{ subject: 'PHYSICS', study_goal: 'EGE', duration: 60, balance_minutes: { total: 240 } }] },
-    events: [{ id: 9, title: 'Олимпиадный марафон', starts_at: '2026-03-10T15:00:00Z', registration: { status: 'OPEN' } }],
+    events: seedStudentEvents(),
     // Around the tests' clock, 2026-03-05 09:00 UTC: one finished, one running, one cancelled for
     // tomorrow, upcoming ones owed, under review and paid, one written as a wall time without an end.
     lessons: [
@@ -85,7 +87,19 @@ export function seedStudentCabinet(): StudentCabinetData {
       { id: 71, status: 'PAID', total_amount: 12000, created_at: '2026-02-19T15:00:00Z' },
     ],
     // A board outside the trusted board hosts: the host hands it to the system browser.
-    profile: { name: 'Миша Иванов', grade: 9, main_subject: 'PHYSICS', study_goal: 'OGE', board_url: 'https://board.example.ru/b/misha', display_name: 'Миша', manual_status: 'AVAILABLE', show_online: true },
-    groups: [{ id: 31, name: 'Физика ОГЭ · вечерняя группа', subject: 'PHYSICS', study_goal: 'OGE', membership_status: 'ACTIVE' }],
+    profile: {
+      name: 'Миша Иванов',
+      grade: 9,
+      main_subject: 'PHYSICS',
+      study_goal: 'OGE',
+      board_url: 'https://board.example.ru/b/misha',
+      display_name: 'Миша',
+      manual_status: 'AVAILABLE',
+      study_status_text: 'Готовлюсь к ОГЭ',
+      show_online: true,
+      avatar_kind: 'PRESET',
+      avatar_value: 'orvia_05',
+    },
+    groups: seedStudyGroups(),
   };
 }

@@ -147,6 +147,12 @@ describe('a mark that does not go through', () => {
     { name: 'a status read failing without words', fault: (s) => s.router.get(STATUS, (ctx) => ctx.json(500, {})), text: `${NOT_SAVED}Ошибка сервера.`, posted: 0 },
     { name: 'no answer to the status read', fault: (s) => s.router.get(STATUS, () => s.goOffline()), text: `${NOT_SAVED}${API_FAILED}`, posted: 0 },
     { name: 'an answer that does not say no money changed', fault: (s) => (s.data.finance.accounting.tellsMoneyChanged = false), text: `${NOT_CONFIRMED}Сервер не подтвердил результат.`, posted: 1 },
+    {
+      name: 'an answer about another receipt',
+      fault: (s) => s.router.post(ACCOUNTED, (ctx) => ctx.json(200, { status: 'accounted', receipt_id: 902, money_changed: false })),
+      text: `${NOT_CONFIRMED}Сервер не подтвердил результат.`,
+      posted: 1,
+    },
     { name: 'a refusal with its words', fault: (s) => (s.data.finance.receipts.find((r) => r.receipt_id === 901)!.receipt_status = 'APPROVED'), text: `${NOT_CONFIRMED}Чек уже не ждёт проверки`, posted: 1 },
     { name: 'no answer to the save', fault: (s) => s.router.post(ACCOUNTED, () => s.goOffline()), text: `${NOT_CONFIRMED}${API_FAILED}`, posted: 1 },
   ])('$name: the card says so and the list stays', async ({ fault, text, posted }) => {

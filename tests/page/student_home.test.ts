@@ -173,7 +173,9 @@ describe('Home', () => {
             : route.fulfill({ status: 503, body: fault.body }),
       );
       await redrawHome(page);
-      expect(await page.evaluate(() => [...document.getElementById('content')!.children].map((c) => [c.className, c.textContent]))).toEqual([['form-error', message]]);
+      // The group space's card of the student's groups still comes to Home after the failure.
+      const shown = () => [...document.getElementById('content')!.children].filter((c) => c.id !== 'orviaMyGroups').map((c) => [c.className, c.textContent]);
+      expect(await page.evaluate(shown)).toEqual([['form-error', message]]);
       await page.unrouteAll();
     }
   });

@@ -41,7 +41,7 @@ const SHORTCUTS = ['Учебный план и результаты', 'Опла�
 describe('Profile', () => {
   it('shows the card, its shortcuts and the privacy note, and keeps the click from the cabinet', async () => {
     const page = await openProfile();
-    expect(await profileShown(page)).toEqual({ badge: 'М', name: 'Миша Иванов', line: '9 класс · Физика · ОГЭ', shortcuts: [...SHORTCUTS, 'Моя группа', 'Моя доска'] });
+    expect(await profileShown(page)).toEqual({ badge: 'М', name: 'Миша Иванов', line: '9 класс · Физика · ОГЭ', shortcuts: [...SHORTCUTS, 'Мои группы', 'Моя доска'] });
     expect(await page.evaluate(() => ({ title: document.getElementById('pageTitle')?.textContent, view: document.body.dataset.studentView, active: Array.from(document.querySelectorAll('.nav-item.active'), (b) => b.getAttribute('data-tab')) }))).toEqual({
       title: 'Профиль',
       view: 'profile',

@@ -129,6 +129,16 @@ describe('the panel on Today', () => {
   });
 });
 
+describe('hostile service texts', () => {
+  it('counts conversations whose names and texts carry markup, and puts none of it in the panel', async () => {
+    service.hostileMode = true;
+    const page = await openToday();
+    expect((await panel(page))?.cards).toEqual(['messages:Новые диалоги:2']);
+    expect(await page.evaluate(() => [window.__orviaHostileRan, document.querySelectorAll('#teacherAttention img, #teacherAttention script, #teacherAttention b').length])).toEqual([undefined, 0]);
+    await expectAccessibleNow(page, 'the attention panel with hostile texts', { include: '#teacherAttention' });
+  });
+});
+
 describe('refreshing', () => {
   it('loads again only after 30 s unless forced, every 45 s, on a receipt mark, on becoming visible and on "Обновить"', async () => {
     const page = await openToday();

@@ -7,6 +7,8 @@ interface PageBridge {
   /** The host's system: `win32`, `darwin` or `linux`. */
   platform?: unknown;
   openLesson?: (id: string) => Promise<unknown>;
+  /** Opens a meeting or a board beside the cabinet; answers false for an address the host refuses. */
+  openLessonTool?: (kind: 'meeting' | 'board', url: string) => Promise<unknown>;
   openAccounts?: () => Promise<unknown>;
   openAbout?: () => Promise<unknown>;
   openRoute?: (route: string, id?: string) => Promise<unknown>;

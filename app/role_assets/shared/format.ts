@@ -52,6 +52,11 @@ export function formatDateTime(value: unknown, timeZone?: string): string {
   return formatWith({ day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' }, value, timeZone);
 }
 
+/** "5 мар." */
+export function formatShortDate(value: unknown, timeZone?: string): string {
+  return formatWith({ day: 'numeric', month: 'short' }, value, timeZone);
+}
+
 /** "5 мар., 14:30" */
 export function formatShortDateTime(value: unknown, timeZone?: string): string {
   return formatWith({ day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }, value, timeZone);

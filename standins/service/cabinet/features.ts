@@ -12,6 +12,7 @@ import { TEACHER_WORKSPACE_FEATURE } from './teacher_workspace';
 import { FORMULA_CABINET } from './formulas';
 import { STUDY_ENTRIES } from './study_entries';
 import { STUDENT_MESSAGES_TAB } from './student_messages';
+import { STUDENT_GROUPS_FEATURE } from './student_groups';
 
 export interface CabinetFeature {
   roles: Role[];
@@ -30,5 +31,6 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   LESSON_BOOKING_FEATURE,
   STUDY_ENTRIES,
   STUDENT_MESSAGES_TAB,
+  STUDENT_GROUPS_FEATURE,
   FINANCE_PACKAGES_FEATURE,
 ];

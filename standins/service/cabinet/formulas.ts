@@ -72,6 +72,8 @@ const SCRIPT = `
   function openHomework(id, title) {
     const content = document.getElementById('content');
     if (!content) return;
+    const pageTitle = document.getElementById('pageTitle');
+    if (pageTitle) pageTitle.textContent = 'Домашние задания';
     if (window.__orviaCabinetMarksHomework === false) content.removeAttribute('data-active-homework');
     else content.setAttribute('data-active-homework', String(id));
     content.innerHTML = '<div class="student-hw-head"><button type="button" id="studentHwBack">← К заданиям</button><h2></h2></div>' +

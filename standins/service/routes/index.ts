@@ -17,6 +17,7 @@ import { registerRobokassaRoutes } from './robokassa';
 import { registerScheduleRoutes } from './schedule';
 import { registerStudentAccountRoutes } from './student_accounts';
 import { registerStudentRoutes } from './student';
+import { registerStudentGroupRoutes } from './student_groups';
 import { registerStudentMessageRoutes } from './student_messages';
 import { registerStudyHelpRoutes } from './study_help';
 import { registerTeacherCodeRoutes } from './teacher_code';
@@ -35,6 +36,7 @@ export function registerRoutes(service: Service): void {
   registerParentConsentRoutes(service);
   registerRobokassaRoutes(service);
   registerStudentRoutes(service);
+  registerStudentGroupRoutes(service);
   registerStudentMessageRoutes(service);
   registerFinanceRoutes(service);
   registerMessageRoutes(service);
