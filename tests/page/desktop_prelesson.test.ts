@@ -106,7 +106,9 @@ describe('the pre-lesson banner', () => {
   it('without the lesson\'s zone, while the student\'s zone is not known yet, shows "—" as its time', async () => {
     // The page's reads of the student dashboard, where the student's zone comes from, fail.
     const page = await suite.open({
-      beforeLoad: (page) => page.route('**/api/student/dashboard', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })),
+      beforeLoad: async (page) => {
+        await page.route('**/api/student/dashboard', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }));
+      },
     });
     await lessonIn(page, 12, { timezone: null });
     expect(await page.evaluate(() => (window as unknown as { StudentTime: { preference: unknown } }).StudentTime.preference)).toBeNull();
