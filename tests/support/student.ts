@@ -5,6 +5,7 @@ import type { StudentTimeApi } from '../../app/role_assets/shared/student_time';
 import type { StoredMessage } from '../../standins/service/messaging';
 import { startService, type Service } from '../../standins/service/server';
 import { openCabinet, type Cabinet } from './cabinet';
+import { until } from './host';
 
 declare global {
   interface Window {
@@ -99,6 +100,16 @@ export async function holdAnswers(page: Page, pattern: string): Promise<{ releas
 /** A click on the cabinet's nav button of a tab (the zone card may float over the bar's right end). */
 export function clickTab(page: Page, tab: string): Promise<void> {
   return page.evaluate((key) => document.querySelector<HTMLElement>(`.nav-item[data-tab="${key}"]`)!.click(), tab);
+}
+
+/**
+ * Once the student's zone is known, puts aside the card that offers the computer's zone, as the
+ * student would: it floats over the window's bottom right corner, where a screen's last controls sit.
+ */
+export async function putZoneCardAside(page: Page): Promise<void> {
+  await until(() => page.evaluate(() => !!(window as { StudentTime?: StudentTimeApi }).StudentTime?.preference), 'the student zone');
+  const later = await page.$('#studentTimezoneSuggestion [data-dismiss]');
+  if (later) await later.click();
 }
 
 /** The seeded student's chat (the teacher's conversation 1) holds exactly these messages, the student's own unless told. */
