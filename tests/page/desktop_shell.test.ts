@@ -10,7 +10,7 @@ const activeTab = (page: Page) => page.evaluate(() => document.querySelector<HTM
 const dotShown = (page: Page) => page.evaluate(() => !document.querySelector<HTMLElement>('#desktopBell .desktop-dot')!.hidden);
 const strips = (page: Page) => page.$$eval('#content > .desktop-status-strip', (found) => found.map((strip) => (strip as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
-/** The sidebar's box, the content area's left edge and what shows, at a window width. */
+/** The sidebar's box, the content area's left edge, whether the page is wider than the window, and what shows, at a window width. */
 async function layoutAt(page: Page, width: number) {
   await page.setViewportSize({ width, height: 800 });
   return page.evaluate(() => {
@@ -19,6 +19,8 @@ async function layoutAt(page: Page, width: number) {
     return {
       nav: { x: box.x, y: box.y, width: box.width, height: box.height },
       contentLeft: Math.round(document.getElementById('content')!.getBoundingClientRect().x),
+      // The top bar's items fit beside the sidebar: the page never scrolls sideways.
+      sideways: document.documentElement.scrollWidth > document.documentElement.clientWidth,
       brand: getComputedStyle(document.querySelector('.bottom-nav')!, '::before').content,
       labels: getComputedStyle(document.querySelector('.bottom-nav .nav-item small')!).position !== 'absolute',
       search: shown('.desktop-command'),
@@ -51,12 +53,12 @@ describe('the student desktop frame', () => {
     expect(await page.getByRole('button', { name: 'Уведомления', exact: true }).getAttribute('id')).toBe('desktopBell');
     expect(await dotShown(page)).toBe(false);
 
-    expect(await layoutAt(page, 1280)).toEqual({ nav: { x: 0, y: 0, width: 252, height: 800 }, contentLeft: 252, brand: '"💜  Орвия"', labels: true, search: true, footer: true });
+    expect(await layoutAt(page, 1280)).toEqual({ nav: { x: 0, y: 0, width: 252, height: 800 }, contentLeft: 252, sideways: false, brand: '"💜  Орвия"', labels: true, search: true, footer: true });
     await expectAccessible(page, 'the desktop frame');
-    expect(await layoutAt(page, 1000)).toMatchObject({ nav: { x: 0, width: 86, height: 800 }, contentLeft: 86, brand: '"💜"', labels: false, search: true, footer: true });
+    expect(await layoutAt(page, 1000)).toMatchObject({ nav: { x: 0, width: 86, height: 800 }, contentLeft: 86, sideways: false, brand: '"💜"', labels: false, search: true, footer: true });
     await expectAccessible(page, 'the desktop frame with icons only');
     const narrow = await layoutAt(page, 800);
-    expect(narrow).toMatchObject({ contentLeft: 0, brand: 'none', labels: true, search: false, footer: false });
+    expect(narrow).toMatchObject({ contentLeft: 0, sideways: false, brand: 'none', labels: true, search: false, footer: false });
     expect([narrow.nav.x, narrow.nav.width, narrow.nav.y + narrow.nav.height]).toEqual([0, 800, 800]);
   });
 
