@@ -1,7 +1,7 @@
 // Small aids where the cabinet has room for them: the service accounts button for students and
 // parents, the parent's section shortcuts, the schedule-zone note on lesson request forms and the
 // line naming the zone of the student's lesson times.
-import { desktopBridge } from './shared/desktop_flag';
+import { askForAccounts, desktopBridge } from './shared/desktop_flag';
 import { studentTime } from './shared/student_time';
 
 const ZONE_NOTE = 'Время вводится в поясе расписания преподавателя. Это разовая заявка; до подтверждения текущее занятие остаётся на месте.';
@@ -25,7 +25,7 @@ function placeAccountsButton(): void {
   button.setAttribute('data-role-accounts', '');
   button.textContent = 'Аккаунты сервисов';
   // The host may not answer this yet; the window simply does not open then.
-  button.addEventListener('click', () => void Promise.resolve().then(() => bridge.openAccounts!()).catch(() => undefined));
+  button.addEventListener('click', askForAccounts);
   // The what's-new button keeps the last place, whichever of the two a redrawn host gets first.
   const whatsNew = host.querySelector(':scope > [data-au-about]');
   if (whatsNew) whatsNew.before(button);

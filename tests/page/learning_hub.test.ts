@@ -713,7 +713,8 @@ describe('the parent', () => {
 });
 
 describe('layout', () => {
-  it('lays the overlay over the page in two columns, and as a one-column sheet at 720 px', async () => {
+  // The teacher's page shows the sections one at a time behind a tab strip, one under another.
+  it('lays the overlay over the page in one column of sections, and as a full sheet at 720 px', async () => {
     await openTeacherHub(2, 'Миша Иванов');
     const layout = () =>
       page.evaluate(() => {
@@ -732,7 +733,7 @@ describe('layout', () => {
         };
       });
     await page.setViewportSize({ width: 1400, height: 900 });
-    expect(await layout()).toMatchObject({ position: 'fixed', layer: '1200', columns: 2, panel: 1120, fieldFont: '14px', pageScroll: 'hidden' });
+    expect(await layout()).toMatchObject({ position: 'fixed', layer: '1200', columns: 1, panel: 1120, fieldFont: '14px', pageScroll: 'hidden' });
     await page.setViewportSize({ width: 700, height: 800 });
     expect(await layout()).toMatchObject({ columns: 1, panel: 700, fieldFont: '16px', buttonHeight: 44 });
     await expectAccessible(page, 'the hub as a narrow sheet', { include: '#learningHubOverlay' });

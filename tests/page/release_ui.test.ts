@@ -316,9 +316,9 @@ describe('narrow-window drawer', () => {
     await until(async () => (await panel()) === '0,320,true,hidden', 'the drawer slid in');
     await expectAccessible(page, 'the open drawer');
 
-    // The close button is first, the what's-new button in the further items last.
+    // The close button is first, the quick actions of the narrow layout at the drawer's end last.
     await page.keyboard.press('Shift+Tab');
-    expect(await focusedIs(page, '.more-items [data-au-about]')).toBe(true);
+    expect(await focusedIs(page, '.teacher-shell > aside > .ama-quick > button:last-child')).toBe(true);
     await page.keyboard.press('Tab');
     expect(await focusedIs(page, '[data-au-menu-close]')).toBe(true);
     await page.keyboard.press('Tab');

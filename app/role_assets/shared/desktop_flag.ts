@@ -72,3 +72,10 @@ export async function askHost<K extends HostOperation>(
 export function hostCount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
+
+/** Asks the host for the service accounts window; a host that refuses or fails leaves nothing behind. */
+export function askForAccounts(): void {
+  void Promise.resolve()
+    .then(() => desktopBridge()?.openAccounts?.())
+    .catch(() => undefined);
+}

@@ -12,6 +12,7 @@ import { TEACHER_WORKSPACE_FEATURE } from './teacher_workspace';
 import { FORMULA_CABINET } from './formulas';
 import { STUDY_ENTRIES } from './study_entries';
 import { STUDENT_MESSAGES_TAB } from './student_messages';
+import { SELF_STUDY_FEATURE } from './self_study';
 import { STUDENT_GROUPS_FEATURE } from './student_groups';
 
 export interface CabinetFeature {
@@ -33,4 +34,5 @@ export const CABINET_FEATURES: CabinetFeature[] = [
   STUDENT_MESSAGES_TAB,
   STUDENT_GROUPS_FEATURE,
   FINANCE_PACKAGES_FEATURE,
+  SELF_STUDY_FEATURE,
 ];
