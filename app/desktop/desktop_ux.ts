@@ -30,6 +30,8 @@ const DASHBOARD_FIELDS = ['nextLesson', 'unreadMessages', 'activeHomework', 'unp
 let installed = false;
 let questionTimer: ReturnType<typeof setTimeout> | null = null;
 let dashboard: DashboardState = emptyDashboard();
+/** The held next lesson came from the student dashboard poll, which knows no student's name. */
+let lessonFromPoll = false;
 const noticed = { lessonId: null as string | null, unreadMessages: 0, activeHomework: 0, unpaidAmount: 0 };
 
 function emptyDashboard(): DashboardState {
@@ -105,9 +107,10 @@ export function mergeDashboard(held: DashboardState, update: unknown): Dashboard
 }
 
 /** An update from the poll or a page: merge, notices, then the main window's indicators. */
-export function updateDashboard(update: unknown): DashboardState {
+export function updateDashboard(update: unknown, fromPoll = false): DashboardState {
   const before = dashboard;
   dashboard = mergeDashboard(before, update);
+  if (dashboard.nextLesson !== before.nextLesson) lessonFromPoll = fromPoll;
   raiseNotices(before, dashboard);
   const window = getMainWindow();
   if (window) drawIndicators(window, dashboard);
@@ -188,8 +191,9 @@ function raiseNotices(before: DashboardState, after: DashboardState): void {
   if (id !== undefined && id !== null && String(id) !== '' && minutes !== null) {
     if (minutes >= 0 && minutes <= LESSON_NOTICE_MINUTES && String(id) !== noticed.lessonId) {
       noticed.lessonId = String(id);
+      const soon = `${subjectLabel(lesson!.subject)} через ${minutes} мин`;
       const name = typeof lesson!.name === 'string' && lesson!.name ? lesson!.name : 'Ученик';
-      notify('Скоро занятие', `${name} · ${subjectLabel(lesson!.subject)} через ${minutes} мин`, 'home');
+      notify('Скоро занятие', lessonFromPoll ? soon : `${name} · ${soon}`, 'home');
     }
   }
   for (const notice of COUNTER_NOTICES) {
@@ -239,7 +243,13 @@ async function askNotifications(): Promise<void> {
 }
 
 function registerChannels(): void {
-  handleFrom(desktopChannel('getUxState'), MAIN_PAGE, null, () => ({ preferences: defaults(), dashboard: dashboardState(), hotkey: SHOW_HOTKEY }));
+  handleFrom(desktopChannel('getUxState'), MAIN_PAGE, null, () => ({
+    preferences: defaults(),
+    dashboard: dashboardState(),
+    hotkey: SHOW_HOTKEY,
+    // The stored switch stays as written; whether the system let the hotkey be registered is told apart.
+    hotkeyRegistered: hotkeyRegistered(),
+  }));
   handleFrom(desktopChannel('setNotifications'), MAIN_PAGE, null, (_event, value: unknown) =>
     writeDesktopPrefs({ notificationsEnabled: !!value, notificationsChoiceMade: true }),
   );
@@ -264,7 +274,7 @@ function onReady(): void {
 export function install(): void {
   if (installed) return;
   installed = true;
-  events.on(DASHBOARD_EVENT, (update: unknown) => void updateDashboard(update));
+  events.on(DASHBOARD_EVENT, (update: unknown) => void updateDashboard(update, true));
   app.on('before-quit', () => {
     if (questionTimer) clearTimeout(questionTimer);
     questionTimer = null;

@@ -68,6 +68,7 @@ describe('desktop preferences', () => {
       preferences: expected,
       dashboard: { nextLesson: null, unreadMessages: 0, activeHomework: 0, unpaidAmount: 0 },
       hotkey: HOTKEY,
+      hotkeyRegistered: true,
     });
   });
 
@@ -166,6 +167,8 @@ describe('show hotkey', () => {
     host.standin.takenShortcuts.add(HOTKEY);
     expect(await invoke(host, 'orvia:set-hotkey', true)).toMatchObject({ hotkeyEnabled: true, hotkeyRegistered: false });
     expect(prefsFile(host).hotkeyEnabled).toBe(true);
+    // Read again later, the stored switch and the system's refusal are both told.
+    expect(await invoke(host, 'orvia:ux-state')).toMatchObject({ preferences: { hotkeyEnabled: true }, hotkeyRegistered: false });
     host.standin.takenShortcuts.delete(HOTKEY);
     expect(await invoke(host, 'orvia:set-hotkey', 'yes')).toMatchObject({ hotkeyEnabled: true, hotkeyRegistered: true });
   });
@@ -217,18 +220,29 @@ describe('dashboard reports', () => {
       { lesson: lessonIn(10), title: 'Орвия · Физика через 10 мин', notices: 1 },
       { lesson: lessonIn(31), title: 'Орвия', notices: 1 },
       { lesson: lessonIn(-2), title: 'Орвия', notices: 1 },
-      { lesson: lessonIn(5, { id: '8', name: undefined, subject: 'history' }), title: 'Орвия · history через 5 мин', notices: 2 },
+      { lesson: lessonIn(5, { id: '8', subject: 'history' }), title: 'Орвия · history через 5 мин', notices: 2 },
       { lesson: null, title: 'Орвия', notices: 2 },
     ];
     for (const { lesson, title, notices: count } of cases) {
-      report(host, { nextLesson: lesson });
+      await invoke(host, 'orvia:update-dashboard-state', { nextLesson: lesson });
       expect(window.getTitle()).toBe(title);
       expect(notices(host)).toHaveLength(count);
     }
-    expect(notices(host)).toEqual([
-      { title: 'Скоро занятие', body: 'Аня · Физика через 15 мин' },
-      { title: 'Скоро занятие', body: 'Ученик · history через 5 мин' },
-    ]);
+    expect(notices(host).map((notice) => notice.title)).toEqual(['Скоро занятие', 'Скоро занятие']);
+  });
+
+  it.each([
+    { source: 'the student dashboard poll', poll: true, lesson: { name: undefined }, body: 'Физика через 10 мин' },
+    { source: 'a page, with a name', poll: false, lesson: {}, body: 'Аня · Физика через 10 мин' },
+    { source: 'a page, without a name', poll: false, lesson: { name: undefined }, body: 'Ученик · Физика через 10 мин' },
+  ])('the lesson notice of a lesson from $source reads "$body"', async ({ poll, lesson, body }) => {
+    host = await startHost({ prefs: NOTICES_ON });
+    const update = { nextLesson: lessonIn(10, lesson) };
+    if (poll) report(host, update);
+    else await invoke(host, 'orvia:update-dashboard-state', update);
+    // Counters sent later by a page leave the lesson's source as it was.
+    await invoke(host, 'orvia:update-dashboard-state', { unreadMessages: 0 });
+    expect(notices(host)).toEqual([{ title: 'Скоро занятие', body }]);
   });
 
   it.each([

@@ -61,10 +61,13 @@ describe('role asset manifest', () => {
     expect(present.filter((name) => !existsSync(join(dist, name)))).toEqual([]);
   });
 
-  describe('entries still to come', () => {
-    for (const { role, kind } of cases) {
-      const missing = FULL[role][kind].filter((name) => !ROLE_ASSET_MANIFEST[role][kind].includes(name));
-      if (missing.length) it.todo(`${role} ${kind} (${missing.length}): ${missing.join(', ')}`);
-    }
-  });
+  const toCome = cases
+    .map(({ role, kind }) => ({ role, kind, missing: FULL[role][kind].filter((name) => !ROLE_ASSET_MANIFEST[role][kind].includes(name)) }))
+    .filter(({ missing }) => missing.length);
+  // A complete manifest has nothing left to list (an empty group would count as a failure).
+  if (toCome.length) {
+    describe('entries still to come', () => {
+      for (const { role, kind, missing } of toCome) it.todo(`${role} ${kind} (${missing.length}): ${missing.join(', ')}`);
+    });
+  }
 });

@@ -5,7 +5,7 @@ import type { WebContentsView } from '../../standins/electron/window';
 import { cabinetSuite } from '../support/cabinet_suite';
 import { until } from '../support/host';
 import { pageUntil, settlePage, texts } from '../support/page_probes';
-import { clickTab, holdAnswers, STUDENT_NOW } from '../support/student';
+import { clickTab, holdAnswers, putZoneCardAside, STUDENT_NOW } from '../support/student';
 import { expectAccessibleNow } from '../support/teacher';
 
 // The computer's zone is Moscow (UTC+3): every date of these screens is shown in it.
@@ -19,6 +19,7 @@ async function openCabinet(extraBody = ''): Promise<Page> {
   await page.clock.runFor(250);
   await page.waitForSelector('.bottom-nav .nav-item[data-tab="events"]');
   await settlePage(page);
+  await putZoneCardAside(page);
   return page;
 }
 

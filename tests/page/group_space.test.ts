@@ -4,7 +4,7 @@ import { CABINET_AVATARS_ON } from '../../standins/service/cabinet/student_group
 import { cabinetSuite } from '../support/cabinet_suite';
 import { until } from '../support/host';
 import { pageUntil, settlePage, texts } from '../support/page_probes';
-import { clickTab, holdAnswers, STUDENT_NOW } from '../support/student';
+import { clickTab, holdAnswers, putZoneCardAside, STUDENT_NOW } from '../support/student';
 import { expectAccessibleNow } from '../support/teacher';
 
 type SpaceWindow = Window & {
@@ -28,6 +28,7 @@ async function openHome(extraBody = ''): Promise<Page> {
   await page.clock.runFor(900);
   await page.waitForSelector('#content .student2-hero');
   await page.waitForSelector('#orviaMyGroups');
+  await putZoneCardAside(page);
   return page;
 }
 

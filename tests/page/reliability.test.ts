@@ -270,11 +270,12 @@ describe('support button and dialog', () => {
     expect(seen).toEqual({ footers, inOwn, text: 'Сообщить о проблеме', className: 'ar-support', count: 1 });
   });
 
-  it.each<{ role: Role; frame: string }>([
-    { role: 'teacher', frame: '.teacher-shell' },
-    { role: 'student', frame: '#app' },
-    { role: 'parent', frame: '#root' },
-  ])('the footer made in the $role cabinet, whose body lays out in a row, sits below the page across the full width', async ({ role, frame }) => {
+  it.each<{ role: Role; frame: string; left: number }>([
+    { role: 'teacher', frame: '.teacher-shell', left: 0 },
+    // Beside the student desktop's sidebar.
+    { role: 'student', frame: '#app', left: 252 },
+    { role: 'parent', frame: '#root', left: 0 },
+  ])('the footer made in the $role cabinet, whose body lays out in a row, sits below the page across its full width', async ({ role, frame, left }) => {
     const page = await open(role);
     const boxes = await page.evaluate((selector) => {
       const box = (element: Element) => {
@@ -283,8 +284,8 @@ describe('support button and dialog', () => {
       };
       return { width: document.documentElement.clientWidth, page: box(document.querySelector(selector)!), footer: box(document.querySelector('footer')!) };
     }, frame);
-    expect(boxes.page).toMatchObject({ left: 0, right: boxes.width });
-    expect(boxes.footer).toMatchObject({ left: 0, right: boxes.width });
+    expect(boxes.page).toMatchObject({ left, right: boxes.width });
+    expect(boxes.footer).toMatchObject({ left, right: boxes.width });
     expect(boxes.footer.top).toBeGreaterThanOrEqual(boxes.page.bottom);
     await expectAccessible(page, `the ${role} cabinet with its support footer`);
 

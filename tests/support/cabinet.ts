@@ -25,6 +25,10 @@ export interface CabinetOptions {
   pausedAt?: string | number | Date;
   /** Runs on the page before the cabinet loads (routes, init scripts). */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** The system the host runs on (default Linux). */
+  platform?: NodeJS.Platform;
+  /** Contents of desktop-prefs.json before the host starts. */
+  prefs?: unknown;
 }
 
 export interface Cabinet {
@@ -38,7 +42,7 @@ const CABINET_PATHS: Record<Role, string> = { student: '/app/', teacher: '/app/t
 
 /** The cabinet page, loaded; the injection may still be running (or failing). */
 export async function loadCabinet(service: Service, options: CabinetOptions): Promise<Cabinet> {
-  const host = await startHost({ service, real: true, ready: false });
+  const host = await startHost({ service, real: true, ready: false, platform: options.platform, prefs: options.prefs });
   host.standin.setContextOptions({ timezoneId: options.timezoneId ?? 'Europe/Moscow' });
   await becomeReady(host);
   const [window] = host.standin.windows();

@@ -5,6 +5,7 @@ import type { StudentTimeApi } from '../../app/role_assets/shared/student_time';
 import type { StoredMessage } from '../../standins/service/messaging';
 import { startService, type Service } from '../../standins/service/server';
 import { openCabinet, type Cabinet } from './cabinet';
+import { until } from './host';
 
 declare global {
   interface Window {
@@ -60,13 +61,19 @@ export function openStudent(service: Service, at: string, timezoneId = 'Europe/M
 
 export function clockText(page: Page) {
   return page.evaluate(() => {
+    // The cabinet's element it stands before: the desktop frame's search box and bell (no ids) may come between.
+    const nextWithId = (element: Element) => {
+      let next = element.nextElementSibling;
+      while (next && !next.id) next = next.nextElementSibling;
+      return next;
+    };
     const clock = document.getElementById('studentLocalClock');
     return clock
       ? {
           face: clock.querySelector('.student-local-clock-face')?.textContent,
           zone: clock.querySelector('.student-local-clock-zone')?.textContent,
           title: clock.title,
-          beforeRole: clock.nextElementSibling?.id,
+          beforeRole: nextWithId(clock)?.id,
         }
       : null;
   });
@@ -93,6 +100,16 @@ export async function holdAnswers(page: Page, pattern: string): Promise<{ releas
 /** A click on the cabinet's nav button of a tab (the zone card may float over the bar's right end). */
 export function clickTab(page: Page, tab: string): Promise<void> {
   return page.evaluate((key) => document.querySelector<HTMLElement>(`.nav-item[data-tab="${key}"]`)!.click(), tab);
+}
+
+/**
+ * Once the student's zone is known, puts aside the card that offers the computer's zone, as the
+ * student would: it floats over the window's bottom right corner, where a screen's last controls sit.
+ */
+export async function putZoneCardAside(page: Page): Promise<void> {
+  await until(() => page.evaluate(() => !!(window as { StudentTime?: StudentTimeApi }).StudentTime?.preference), 'the student zone');
+  const later = await page.$('#studentTimezoneSuggestion [data-dismiss]');
+  if (later) await later.click();
 }
 
 /** The seeded student's chat (the teacher's conversation 1) holds exactly these messages, the student's own unless told. */
