@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   resolve: {
@@ -10,6 +10,8 @@ export default defineConfig({
   },
   test: {
     include: ['tests/**/*.test.ts'],
+    // The whole-cabinet sweep runs on its own (vitest.sweep.config.mts).
+    exclude: [...configDefaults.exclude, 'tests/sweep/**'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',

@@ -3,6 +3,7 @@
 // state per lesson and doors to the lesson, the group, the booking dialog and the working hours.
 import { api, ApiError } from './shared/api';
 import { html, raw } from './shared/escape';
+import { subjectLabel } from './shared/format';
 import { isTrialLesson, type CalendarItem } from './shared/lesson';
 import {
   addDays,
@@ -68,7 +69,6 @@ const LABELS: Record<LessonDisplayState, string> = {
 const LEGEND: LessonDisplayState[] = ['planned', 'done', 'moved', 'unpaid'];
 const CANCELLED_CODES = new Set(['CANCELLED', 'REJECTED', 'UNPAID_CANCELLED', 'TRANSFERRED']);
 const OWED_CODES = new Set(['AWAITING_PAYMENT', 'UNPAID', 'PENDING']);
-const SUBJECT_WORDS: Record<string, string> = { PHYSICS: 'Физика', CHEMISTRY: 'Химия' };
 const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 const VIEWS: Array<[CalendarView, string]> = [
   ['month', 'Месяц'],
@@ -97,10 +97,6 @@ function displayStatus(item: CalendarItem): LessonDisplayStatus {
   return { state, label: LABELS[state] };
 }
 
-function subjectWord(subject: unknown): string {
-  const value = text(subject);
-  return value ? (SUBJECT_WORDS[value.toUpperCase()] ?? value) : 'Занятие';
-}
 
 function gradeWords(item: CalendarItem): string {
   if (item.kind === 'GROUP') return 'Групповое';
@@ -419,7 +415,7 @@ function install(): void {
     const name = text(item.name) || 'Ученик';
     const start = model.format(startsAt, TIME);
     const end = model.format(model.instant(item.end_time), TIME);
-    const line = compact ? gradeWords(item) : `${subjectWord(item.subject)} · ${gradeWords(item)}`;
+    const line = compact ? gradeWords(item) : `${subjectLabel(text(item.subject))} · ${gradeWords(item)}`;
     const id = numberOf(item.id);
     // The name holds every text the card shows, in reading order (the sheet puts the time on top).
     return html`<button type="button" class="lc-event lc-${status.state}${compact ? ' lc-compact' : ''}" data-lc-index="${index}" data-lesson-id="${Number.isFinite(id) ? id : ''}" aria-label="${`${name} · ${start}–${end} · ${line} · ${status.label}`}">

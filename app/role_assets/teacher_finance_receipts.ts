@@ -268,6 +268,8 @@ async function teacherPayments(): Promise<void> {
   const title = document.getElementById('title');
   if (!title) throw new Error('В кабинете нет заголовка раздела.');
   title.textContent = 'Оплаты';
+  // The screen takes the navigation's click itself, so the narrow window's drawer is closed here.
+  document.body.classList.remove('menu-open');
   document.querySelectorAll('aside nav button').forEach((button) => button.classList.toggle('active', button.getAttribute('data-view') === 'payments'));
   const app = document.getElementById('app');
   if (!app) return drawInvoices(null);

@@ -482,6 +482,8 @@ function install(): void {
     state.visible = true;
     drawn = false;
     setTitle();
+    // The screen takes the navigation's click itself, so the narrow window's drawer is closed here.
+    document.body.classList.remove('menu-open');
   }
 
   function closeActive(): void {

@@ -70,6 +70,8 @@ async function teacherProgress(): Promise<void> {
   document.querySelectorAll('nav button[data-view]').forEach((button) => button.classList.toggle('active', button.getAttribute('data-view') === 'analytics'));
   const title = document.getElementById('title');
   if (title) title.textContent = 'Прогресс';
+  // The screen takes the navigation's click itself, so the narrow window's drawer is closed here.
+  document.body.classList.remove('menu-open');
   const app = document.getElementById('app');
   const current = app ? showLoading(app, 'tp-loading', 'Загружаю прогресс…') : () => false;
   try {

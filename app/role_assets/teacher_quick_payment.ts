@@ -67,6 +67,9 @@ function eligible(lesson: Json): boolean {
   );
 }
 
+/** A student's name as the dialog shows it; a record without one still gets a named choice. */
+const studentName = (student: Json) => str(student.name) || 'Ученик';
+
 const request = (path: string, body?: unknown) => api(path, body === undefined ? { requireJson: true } : { method: 'POST', body, requireJson: true }).then(obj);
 const readLessons = (student: Json) => request(`/teacher/finance/student?${new URLSearchParams({ user_id: str(student.id) })}`).then((answer) => list(answer.lessons));
 
@@ -117,7 +120,7 @@ function studentStep(state: DialogState): void {
     const found = state.students.filter((student) => lower(str(student.name)).includes(wanted));
     const buttons = found.slice(0, MAX_CHOICES).map((student) => {
       const detail = str(student.education_label) || (given(student.grade) ? `${str(student.grade)} класс` : '');
-      return choice(str(student.name), detail, () => void lessonStep(state, student));
+      return choice(studentName(student), detail, () => void lessonStep(state, student));
     });
     choices.replaceChildren(...(buttons.length ? buttons : [line('qp-hint', 'Никого не найдено.')]));
     if (found.length > MAX_CHOICES) choices.append(line('qp-hint', 'Уточни имя, чтобы сократить список.'));
@@ -131,7 +134,7 @@ async function lessonStep(state: DialogState, student: Json): Promise<void> {
   state.student = student;
   state.lesson = null;
   const number = (state.step += 1);
-  const step = frame(state, str(student.name) || 'Ученик', 'За какое занятие получена оплата?', () => studentStep(state));
+  const step = frame(state, studentName(student), 'За какое занятие получена оплата?', () => studentStep(state));
   step.replaceChildren(line('qp-hint', 'Загружаю занятия…', 'status'));
   const stale = () => !isOpen(state) || state.step !== number;
   let lessons: Json[];

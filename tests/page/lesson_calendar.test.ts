@@ -163,9 +163,19 @@ describe('showing the lessons', () => {
 
     await page.click('.lc-cell[data-lc-day="2025-04-05"]', { position: { x: 60, y: 140 } });
     expect(await textOf('.lc-dayplan h3')).toBe('Суббота, 5 апреля 1');
-    expect(await page.locator('.lc-dayplan .lc-event').getAttribute('aria-label')).toBe('Лёва Смирнов · 12:00–— · MATH · 8 класс · Ждёт оплаты');
+    expect(await page.locator('.lc-dayplan .lc-event').getAttribute('aria-label')).toBe('Лёва Смирнов · 12:00–— · Математика · 8 класс · Ждёт оплаты');
     await page.click('.lc-cell[data-lc-day="2025-03-08"] .lc-daynum');
     expect(await page.locator('.lc-dayplan .lc-none').innerText()).toBe('Занятий нет');
+  });
+
+  it("names a card by the words it shows, in the cabinet's words for every subject", async () => {
+    await openCalendar();
+    await step('[data-lc-view="week"]');
+    // The cabinet's code humanizer rewrites the main area's texts a moment after a click.
+    await page.clock.runFor(300);
+    const [label, line] = await page.$eval('.lc-event[data-lesson-id="114"]', (card) => [card.getAttribute('aria-label')!, card.querySelector('.lc-line')!.textContent!]);
+    expect(line).toBe('Математика · 8 класс');
+    expect(label).toContain(` · ${line} · `);
   });
 
   it('steps through weeks, lists them, comes back to today and keeps the first day of the next month for the week view', async () => {

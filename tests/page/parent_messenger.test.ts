@@ -152,6 +152,17 @@ describe('opening and closing', () => {
   });
 });
 
+describe('a narrow window', () => {
+  it("keeps the panel and its close button inside an 800 px window with a long unbroken child's name", async () => {
+    service.data.learning.students.find((student) => student.id === KATYA)!.name = `Катя${'я'.repeat(150)}`;
+    const page = await open();
+    await page.setViewportSize({ width: 800, height: 700 });
+    await openMessenger(page);
+    const edges = await page.evaluate(() => ['.pm-panel', '#pmClose', '#pmStudent'].map((selector) => Math.round(document.querySelector(selector)!.getBoundingClientRect().right)));
+    expect(Math.max(...edges)).toBeLessThanOrEqual(800);
+  });
+});
+
 describe('drafts', () => {
   it('keeps each child\'s text across switching, closing, a child page and back, in memory and in the tab\'s storage', async () => {
     const page = await open();

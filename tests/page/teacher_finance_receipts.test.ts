@@ -8,6 +8,7 @@ import { expectAccessible } from '../support/accessibility';
 import { watchAnswer } from '../support/answers';
 import { openCabinet, type Cabinet } from '../support/cabinet';
 import { useService } from '../support/service';
+import { pickFromDrawer } from '../support/teacher';
 
 const MODULE = readFileSync(join(__dirname, '..', '..', 'dist', 'role_assets', 'teacher_finance_receipts.js'), 'utf8');
 const INVOICES = buildSync({ entryPoints: [join(__dirname, 'fixtures', 'week_invoices.ts')], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome130' })
@@ -124,6 +125,13 @@ describe('taking over the payments section', () => {
     expect(await invoiceLoads(c)).toEqual(['drawn']);
     expect(service.requestsTo(INVOICE_LIST)).toHaveLength(1);
     await expectAccessible(c.page, 'the invoices tab');
+  });
+
+  it("closes the narrow window's drawer when it is picked there, the tabs usable at once", async () => {
+    const c = await open();
+    expect(await pickFromDrawer(c.page, 'payments')).toEqual({ open: false, inert: false });
+    await c.page.click('[data-pay-tab="receipts"]', { timeout: 5_000 });
+    await c.page.waitForSelector('#receiptGrid');
   });
 
   it("leaves the click to the cabinet's router unless the entry is a clean proxy", async () => {

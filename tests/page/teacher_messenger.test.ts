@@ -5,6 +5,7 @@ import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
 import { openCabinet, type Cabinet } from '../support/cabinet';
 import { useService } from '../support/service';
+import { pickFromDrawer } from '../support/teacher';
 
 const NOW = '2026-03-05T09:00:00Z';
 const service = useService();
@@ -223,6 +224,26 @@ describe('conversations and drafts', () => {
     await page.evaluate(() => (window as unknown as { teacherMessagesForStudent(id: number): Promise<void> }).teacherMessagesForStudent(999));
     expect(await page.locator('.msg-thread-head').count()).toBe(0);
     expect(await text('.msg-empty')).toContain('Выберите ученика слева');
+  });
+
+  it("closes the narrow window's drawer when it is picked there, the list usable at once", async () => {
+    cabinet = await openCabinet(service, { role: 'teacher', clockAt: NOW });
+    page = cabinet.page;
+    expect(await pickFromDrawer(page, 'messages')).toEqual({ open: false, inert: false });
+    await page.click('.msg-person:has-text("Миша Иванов")', { timeout: 5_000 });
+    await page.waitForSelector('.msg-shell.has-active');
+  });
+
+  it('keeps a row with a long unbroken name inside an 800 px window, the name cut short', async () => {
+    service.hostileMode = true;
+    await openMessenger();
+    await page.setViewportSize({ width: 800, height: 700 });
+    const row = await page.$eval('.msg-person', (person) => {
+      const name = person.querySelector('b')!;
+      return { right: Math.round(person.getBoundingClientRect().right), cut: name.scrollWidth > name.clientWidth, page: document.documentElement.scrollWidth };
+    });
+    expect(row).toEqual({ right: expect.any(Number), cut: true, page: 800 });
+    expect(row.right).toBeLessThanOrEqual(800);
   });
 
   it('shows one pane at a time on a window 800 pixels wide', async () => {

@@ -83,6 +83,18 @@ describe('narrow layout', () => {
     expect(await current(page)).toEqual(entry);
   });
 
+  it("leaves the page's footer clear of the bottom navigation at the end of the page", async () => {
+    const page = await openAt(800, 700);
+    await until(() => page.locator('.ama-nav').isVisible(), 'the bottom navigation');
+    const topmost = await page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>('body > footer [data-orvia-support]')!;
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const box = button.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === button;
+    });
+    expect(topmost).toBe(true);
+  });
+
   it('an entry routes through the side menu, the active one only closes the drawer, and "Меню" opens it', async () => {
     const page = await openAt(900);
     await page.evaluate(() => document.querySelector('#app > *')!.setAttribute('data-first-draw', ''));

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
 import { useService } from '../support/service';
+import { pickFromDrawer } from '../support/teacher';
 import { useTeacherCabinet } from '../support/teacher_cabinet';
 
 const NOW = '2026-03-05T09:00:00Z';
@@ -76,6 +77,12 @@ describe('progress screen', () => {
     const names = service.data.learning.students.map((s) => s.name);
     expect(await page.locator('.tp-card h3').allTextContents()).toEqual(names);
     expect((await figures()).at(-1)).toBe(`Всего в базе ${names.length}`);
+  });
+
+  it("closes the narrow window's drawer when it is picked there, its cards usable at once", async () => {
+    await open();
+    expect(await pickFromDrawer(page, 'analytics')).toEqual({ open: false, inert: false });
+    await page.click('.tp-card [data-tp-open]', { timeout: 5_000 });
   });
 
   it('an empty list shows zero figures and says so', async () => {

@@ -93,6 +93,16 @@ describe('the entry and the students', () => {
     expect((await dialog()).body).toEqual(['Никого не найдено.']);
   });
 
+  it('offers a student whose record has no name as "Ученик", a named choice that leads to that student', async () => {
+    service.data.teacherStudents.students = [{ id: 3200, name: '', education_label: 'Школа, 6 класс' }, { id: 3201, name: 'Глеб Гранин' }];
+    await openDialog();
+    expect((await dialog()).body).toEqual(['Ученик / Школа, 6 класс', 'Глеб Гранин / ']);
+    await expectAccessible(page, 'the quick payment students step with a nameless student');
+    await page.click(`${DIALOG} .qp-choice:has-text("Ученик")`);
+    await until(() => service.requestsTo(LESSONS).length === 1, 'the lessons request');
+    expect([service.requestsTo(LESSONS)[0].query, (await dialog()).heading]).toEqual([{ user_id: '3200' }, 'Ученик']);
+  });
+
   it('puts the entry back when the head is drawn again, and `open` twice keeps one dialog and focuses it', async () => {
     page = await suite.open('teacher');
     await page.click('[data-view="payments"]');

@@ -91,3 +91,15 @@ export async function settlePage(page: Page): Promise<void> {
   await page.evaluate(() => fetch('/app/cabinet.css').then((r) => r.text()));
   await page.evaluate(() => Promise.resolve());
 }
+
+/**
+ * In a window too narrow for the side menu (800 px), picks a view from the header's drawer and
+ * answers whether the drawer stays open and the main area inert afterwards.
+ */
+export async function pickFromDrawer(page: Page, view: string): Promise<{ open: boolean; inert: boolean }> {
+  await page.setViewportSize({ width: 800, height: 700 });
+  await until(() => page.locator('[data-au-menu-shade]').count(), 'the drawer prepared');
+  await page.click('[data-clean-menu]');
+  await page.click(`.teacher-shell nav [data-view="${view}"]`);
+  return page.evaluate(() => ({ open: document.body.classList.contains('menu-open'), inert: document.querySelector<HTMLElement>('.teacher-shell > main')!.inert }));
+}

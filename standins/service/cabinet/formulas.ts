@@ -40,6 +40,8 @@ const SCRIPT = `
       const title = document.getElementById('title');
       if (title) title.textContent = 'Домашнее задание';
       window.__orviaCabinetView = 'newHomework';
+      // The cabinet's own screens close its narrow-window menu.
+      document.body.classList.remove('menu-open');
       if (!app) return;
       app.innerHTML = '<form class="hw-editor hw-compose" id="hwEditor"><h2>Новое домашнее задание</h2>' +
         '<label for="hwTitle">Название</label><input id="hwTitle" type="text" autocomplete="off">' +

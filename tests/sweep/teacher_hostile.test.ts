@@ -1,0 +1,4 @@
+import { SCREENS } from './screens';
+import { sweep } from './sweep';
+
+sweep('teacher', 'hostile', SCREENS);
