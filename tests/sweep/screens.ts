@@ -139,8 +139,7 @@ export const SCREENS: Screen[] = [
   { role: 'student', name: 'Учебный план и результаты', reach: then(call('OrviaStudentRender', 'profile'), '#studyMore', click('#studyMore button:text-is("Мой учебный план")')), drawn: '#learningHubPanel', action: '#learningHubPanel button' },
   { role: 'student', name: 'Формулы', reach: call('studentFormulas'), drawn: '#content .fx-explorer', action: '#content .fx-explorer input[type="search"]' },
   { role: 'student', name: 'Что нового', reach: fromRoleSheet('[data-au-about]'), drawn: '.au-about-close', action: '.au-about-close' },
-  // At 800 px the narrow bottom bar is taller than the room the page keeps for it and covers the footer's button: 800 px joins once that is mended.
-  { role: 'student', name: 'Поддержка', widths: [1280], reach: click('[data-orvia-support]'), drawn: '#orviaSupport', action: '#orviaSupport button' },
+  { role: 'student', name: 'Поддержка', reach: click('[data-orvia-support]'), drawn: '#orviaSupport', action: '#orviaSupport button' },
   // Below 900 px the desktop sidebar's foot, with the settings button, is not shown.
   { role: 'student', name: 'Настройки приложения', widths: [1280], reach: click('#desktopSettings'), drawn: '#desktopSettingsModal:not([hidden])', action: '#desktopSettingsClose' },
 
