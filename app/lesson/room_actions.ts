@@ -3,7 +3,6 @@
 import { dialog, Menu, type BrowserWindow } from 'electron';
 import { desktopChannel } from '../shell/desktop_bridge';
 import { handleFrom } from '../shell/ipc_guard';
-import type { LessonRoom } from './lesson_room';
 
 export interface Question {
   message: string;
@@ -53,6 +52,24 @@ export async function confirmOver(window: BrowserWindow, question: Question): Pr
   }
 }
 
+/** What the actions and the options menu ask of the main window's lesson room. */
+export interface ActionRoom {
+  readonly ownerWindow: BrowserWindow;
+  readonly boardRatio: number;
+  hasView(kind: 'meeting' | 'board'): boolean;
+  options(): unknown;
+  setMode(mode: unknown): unknown;
+  toggleVideo(): unknown;
+  setRatio(value: unknown): unknown;
+  close(): unknown;
+  reloadBoard(): Promise<unknown>;
+  reloadMeeting(): Promise<unknown>;
+  externalBoard(): Promise<unknown>;
+  externalMeeting(): Promise<unknown>;
+  login(): Promise<unknown>;
+  boardAccount(): Promise<unknown>;
+}
+
 const BOARD_WIDTHS: Array<[string, number]> = [
   ['Поровну', 0.5],
   ['Больше доски', 0.6],
@@ -63,7 +80,7 @@ const BOARD_WIDTHS: Array<[string, number]> = [
 const run = (action: () => Promise<unknown>) => () => void action().catch(() => undefined);
 
 /** The options menu as the room is now. */
-export function optionsMenu(room: LessonRoom): Menu {
+export function optionsMenu(room: ActionRoom): Menu {
   const board = room.hasView('board');
   const meeting = room.hasView('meeting');
   return Menu.buildFromTemplate([
@@ -98,7 +115,7 @@ function decimal(text: string): number | null {
   return /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(text) ? Number(text) : null;
 }
 
-const ACTIONS = new Map<string, (room: LessonRoom) => unknown>([
+const ACTIONS = new Map<string, (room: ActionRoom) => unknown>([
   ['options', (room) => room.options()],
   ['view-meeting', (room) => room.setMode('meeting-focus')],
   ['view-together', (room) => room.setMode('teacher-room')],
@@ -114,7 +131,7 @@ const ACTIONS = new Map<string, (room: LessonRoom) => unknown>([
 ]);
 
 /** One action word on the room; an unknown word does nothing and answers false. */
-export function roomAction(room: LessonRoom, action: string): unknown {
+export function roomAction(room: ActionRoom, action: string): unknown {
   if (action.startsWith('ratio:')) {
     const value = decimal(action.slice('ratio:'.length));
     return value === null ? false : room.setRatio(value);
@@ -124,7 +141,7 @@ export function roomAction(room: LessonRoom, action: string): unknown {
 }
 
 /** The bridge's `roomAction`: only the active room's owner page is heard. */
-export function registerRoomActions(activeRoom: () => LessonRoom | null): void {
+export function registerRoomActions(activeRoom: () => ActionRoom | null): void {
   const ownerPage = { window: () => activeRoom()?.ownerWindow ?? null, servicePages: true };
   handleFrom(desktopChannel('roomAction'), ownerPage, false, (_event, action: unknown) => {
     const room = activeRoom();

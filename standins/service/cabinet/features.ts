@@ -1,7 +1,7 @@
 // What each area of the remote cabinet adds to the stand-in's pages (its views, globals, stubs and
 // markup), one file per area, listed here. A role's page carries the features named for it: style
 // in its head, markup after its frame, script after the cabinet's own script.
-import type { Role } from '../data';
+import type { CabinetFeature } from './feature';
 import { FINANCE_PACKAGES_FEATURE } from './finance_packages';
 import { LEARNING_ENTRIES } from './learning_entries';
 import { LESSON_SCREEN_FEATURE } from './lesson_screen';
@@ -14,13 +14,6 @@ import { STUDY_ENTRIES } from './study_entries';
 import { STUDENT_MESSAGES_TAB } from './student_messages';
 import { SELF_STUDY_FEATURE } from './self_study';
 import { STUDENT_GROUPS_FEATURE } from './student_groups';
-
-export interface CabinetFeature {
-  roles: Role[];
-  css?: string;
-  body?: string;
-  script?: string;
-}
 
 export const CABINET_FEATURES: CabinetFeature[] = [
   LEARNING_ENTRIES,

@@ -3,7 +3,7 @@
 // edit button per template (`data-package`; none for a template it cannot edit), and opens its
 // package editor (`.finance-modal` with `#pkgCode` and `#pkgSave`) in `#financeModal`. Saving
 // records the call in `__orviaCabinetCalls` and closes the editor.
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 export const FINANCE_PACKAGES_FEATURE: CabinetFeature = {
   roles: ['teacher'],

@@ -5,7 +5,7 @@
 // the open button of any `data-hw` card in `#content` shows the homework view (`student-hw-head`,
 // `studentHwBack`, and `data-active-homework` on `#content` unless `__orviaCabinetMarksHomework` is false);
 // `__orviaCabinetHomework.list()` draws the tab as a nav click does.
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 const SCRIPT = `
 (() => {

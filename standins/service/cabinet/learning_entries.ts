@@ -1,7 +1,7 @@
 // Where the cabinet opens a student's learning record: the teacher's progress view draws one card
 // per student with its "Учебный план" button (`data-learning-user`), and the student's profile
 // carries a button with `data-learning-open`. Both are drawn when the cabinet shows that view.
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 const SCRIPT = `
 (() => {

@@ -2,7 +2,7 @@
 // the header (`data-book-student`) and a move button of an upcoming lesson
 // (`data-desktop-reschedule`), each with the cabinet's own click handler, which here records its
 // calls in `__orviaCabinetCalls`; and the look of its side-menu buttons of class `nav-btn`.
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 const BUTTONS =
   '<button type="button" class="cabinet-book" data-book-student>＋ Записать ученика</button>' +

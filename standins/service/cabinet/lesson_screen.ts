@@ -8,7 +8,7 @@
 // The side menu gains the homework editor and the library;
 // `openStudent` and `dashboard` record their calls in `__orviaCabinetCalls` (the Today screen is the
 // cabinet's own `dashboard` view), as `newHomework` does.
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 const SCRIPT = `
 (() => {

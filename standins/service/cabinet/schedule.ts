@@ -2,7 +2,7 @@
 // `data-teacher-lesson-time` (under the title), the working-hours screen `teacherSchedule` (a
 // `wh-shell` with its save button `whSave`), and the lesson and group-settings openers, which
 // record their calls in `__orviaCabinetCalls`.
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 const HOURS_DAYS = ['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница'];
 

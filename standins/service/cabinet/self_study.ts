@@ -2,7 +2,7 @@
 // main area (the cabinet leaves it standing while other views are drawn), `close()` takes it away;
 // `OrviaStudyVoice.hasUnsaved()` answers true while typed answers wait for "Сохранить ответы".
 // Calls are recorded in `__orviaCabinetCalls`.
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 const SCREEN = `<section id="selfStudyRoot" class="self-study" aria-labelledby="selfStudyTitle">
   <div class="ss-hero-text"><h2 id="selfStudyTitle">Самостоятельная работа</h2><p>Ответь на вопросы и сохрани ответы.</p></div>

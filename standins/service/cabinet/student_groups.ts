@@ -1,7 +1,7 @@
 // What the student cabinet gives the events and groups: a row of quick actions at the end of its
 // own Home, a Home link (`data-go="home"`) in the top bar, and, once switched on, the avatar
 // function `OrviaAvatars.image`, which answers a record's initial in a badge of its kind.
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 /** Put into `extraBody`, switches the cabinet's avatar function on for that page. */
 export const CABINET_AVATARS_ON = '<script>window.__orviaCabinetAvatarsOn = true;</script>';

@@ -1,6 +1,6 @@
 // The student cabinet's Messages tab: when the cabinet draws it (a nav click in a plain browser, or
 // `OrviaStudentRender("messages")`) and the page has the client's messenger, the tab shows it.
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 const SCRIPT = `
 (() => {

@@ -1,5 +1,5 @@
 // The student cabinet's profile card in its profile tab, where study help puts its menu.
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 const SCRIPT = `
 (() => {

@@ -1,7 +1,7 @@
 // The teacher cabinet's side of the students screens: the "Прогресс" entry of the side menu, the
 // students view that hands over to the desktop's screen when it is there (the homework editor is the
 // formula area's, the lesson opener the schedule area's).
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 export const TEACHER_STUDENTS_FEATURE: CabinetFeature = {
   roles: ['teacher'],

@@ -3,7 +3,7 @@
 // the screen switch `show` as a window function, the avatar function `OrviaAvatars`, an install
 // offer at the foot of the sidebar, and the group card buttons and the request centre, which record their calls in
 // `__orviaCabinetCalls` (group settings go to the schedule area's opener).
-import type { CabinetFeature } from './features';
+import type { CabinetFeature } from './feature';
 
 const TODAY = `<section class="today-command" aria-labelledby="todayTitle">
   <div><p class="today-eyebrow">Сегодня</p><h2 id="todayTitle">Добрый день!</h2><p>Занятия, задачи и заявки на сегодня.</p></div>
