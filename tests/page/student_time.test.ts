@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { stopUsingRealBrowser, useRealBrowser } from '../../standins/electron/real_browser';
 import { expectAccessible } from '../support/accessibility';
 import { until } from '../support/host';
+import { sizeWindow } from '../support/workspace';
 import { clickTab, clockText, holdAnswers, STUDENT_NOW, studentSuite } from '../support/student';
 
 // The student's zone is Asia/Yekaterinburg (UTC+5); the computer's is Moscow (UTC+3) unless told.
@@ -154,6 +155,17 @@ describe('zone suggestion', () => {
           }
         : null;
     });
+
+  it('stands above the narrow window\'s bottom bar, leaving it free', async () => {
+    const page = await open();
+    await until(() => card(page), 'card');
+    await sizeWindow(suite.cabinet!, 800, 700);
+    const [cardBottom, barTop] = await page.evaluate(() => [
+      document.getElementById('studentTimezoneSuggestion')!.getBoundingClientRect().bottom,
+      document.querySelector('.bottom-nav')!.getBoundingClientRect().top,
+    ]);
+    expect(cardBottom).toBeLessThanOrEqual(barTop);
+  });
 
   it('offers the computer zone, switches on request and says so', async () => {
     const page = await open();

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Cabinet } from '../support/cabinet';
 import { until } from '../support/host';
 import { useService } from '../support/service';
+import { sizeWindow } from '../support/workspace';
 import { clockText, expectAccessibleNow, openTeacher, setZones, TEACHER_NOW, useZones, zoneLoaded, type TeacherOptions } from '../support/teacher';
 
 // The seeded preference shows and keeps the schedule in Moscow; the page clock stands at 12:00 there.
@@ -369,6 +370,18 @@ describe('the zone suggestion', () => {
     await page.clock.fastForward(7 * 24 * 60 * 60_000);
     await page.evaluate(() => window.TeacherTime!.load());
     expect((await card(page))?.zone).toBe('Asia/Bangkok');
+  });
+
+  it('stands above the narrow window\'s bottom navigation, leaving it free', async () => {
+    const page = await open({ timezoneId: 'Asia/Bangkok' });
+    await sizeWindow(cabinet!, 800, 700);
+    await page.evaluate(() => (window as { OrviaTeacherMobileApp?: { refresh(): void } }).OrviaTeacherMobileApp!.refresh());
+    await until(() => page.$('.ama-nav'), 'the bottom navigation');
+    const [cardBottom, navTop] = await page.evaluate(() => [
+      document.getElementById('teacherTimezoneSuggestion')!.getBoundingClientRect().bottom,
+      document.querySelector('.ama-nav')!.getBoundingClientRect().top,
+    ]);
+    expect(cardBottom).toBeLessThanOrEqual(navTop);
   });
 
   it('switches to the device zone on request and says so when the save fails', async () => {
